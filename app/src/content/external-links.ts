@@ -1,0 +1,9 @@
+/**
+ * Percent-encodes an outside address as a whole: characters that may stand in an address stay,
+ * others (spaces, non-ASCII letters) are encoded. Existing escapes are kept, never encoded twice.
+ */
+export function encodeAddress(url: string): string {
+  return url
+    .trim()
+    .replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) => encodeURIComponent(c));
+}

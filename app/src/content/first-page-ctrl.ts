@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { PageElement } from './page-elements.ts';
+import { setImageDimensionsOnDoubleTeaser, transformYoutubeUrl } from './page-elements.ts';
+
+export interface FirstPageState {
+  firstPageElements: PageElement[];
+  loaded: boolean;
+}
+
+export function FirstPageCtrl(app: AppContext) {
+  const state = reactive<FirstPageState>({ firstPageElements: [], loaded: false });
+  const { root, services, helper } = app;
+  const profile =
+    typeof root.user.profile === 'string' && root.user.profile !== '' ? root.user.profile : undefined;
+  const forEditor = root.loggedIn === true && root.user.isEditor === true;
+
+  const request = forEditor
+    ? services.firstPageElements.getElementsForEditor(profile)
+    : services.firstPageElements.getElements(profile);
+
+  const done = request.then(
+    (reply) => {
+      const elements = Array.isArray(reply.data)
+        ? reply.data.filter((e) => typeof e === 'object' && e !== null)
+        : [];
+      const prepared = { firstPageElements: elements as PageElement[] };
+      transformYoutubeUrl(prepared, 'firstPageElements');
+      setImageDimensionsOnDoubleTeaser(prepared, 'firstPageElements');
+      helper.createLatestCommentLink(prepared.firstPageElements);
+      helper.createLinks(prepared.firstPageElements);
+      state.firstPageElements = prepared.firstPageElements;
+      state.loaded = true;
+    },
+    (failure: unknown) => {
+      app.log(
+        forEditor
+          ? 'Error while fetching first page elements for editor'
+          : 'Error while fetching first page elements',
+        failure,
+      );
+      state.loaded = true;
+    },
+  );
+
+  return { state, done };
+}

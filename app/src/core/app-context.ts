@@ -1,0 +1,34 @@
+import type { GeneralConfig } from './config.ts';
+import type { RootState } from './root-state.ts';
+import type { Http } from './http.ts';
+import type { Helper } from './helper.ts';
+import type { Device } from '../device/device.ts';
+import type { Services } from './services.ts';
+
+export interface Navigation {
+  /** Goes to a route path; the path already on show is left as it is. */
+  go(path: string): void;
+  /** Builds the screen on show afresh. */
+  reload(): void;
+  /** The route path on show. */
+  path(): string;
+}
+
+export interface Ui {
+  scrollToTop(): void;
+  /** Runs after the next drawing of the screen. */
+  afterDraw(work: () => void): void;
+}
+
+/** Everything a controller may use; built once by the composition root. */
+export interface AppContext {
+  config: GeneralConfig;
+  root: RootState;
+  http: Http;
+  helper: Helper;
+  services: Services;
+  device: Device;
+  ui: Ui;
+  nav: Navigation;
+  log(message: string, failure?: unknown): void;
+}

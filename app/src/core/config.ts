@@ -1,0 +1,33 @@
+/** The constants that tie this client to its one community. Deployment settings come from the build. */
+const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://localhost:8080';
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const GENERAL_CONFIG = Object.freeze({
+  BASE_REST_URL: trimSlash(env.VITE_REST_BASE || `${origin}/rest/rest`),
+  SHAPE_NAME: 'velora.viz',
+  SHAPE_LABEL: 'velora Probierstube',
+  SHAPE_URL: trimSlash(env.VITE_SHAPE_URL || origin),
+  SHAPE_COLOR: '#8b0058',
+  VERSION: '1.1.51',
+  GOOGLE_PLUS_IOS_API_KEY: env.VITE_GOOGLE_CLIENT_ID || '',
+});
+
+export type GeneralConfig = typeof GENERAL_CONFIG;
+
+/** Image addresses with any other scheme are not loaded. */
+export const IMAGE_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'file', 'tel', 'content', 'data'] as const;
+
+export function isAllowedImageUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  // Relative addresses have no scheme and stay on the client's own origin.
+  if (!m) return true;
+  return (IMAGE_SCHEMES as readonly string[]).includes(m[1]!.toLowerCase());
+}

@@ -1,0 +1,151 @@
+/** The request layer: every REST call of the client goes through here. */
+
+export interface Reply<T = unknown> {
+  /** 0 when no answer came */
+  status: number;
+  /** response headers, names in lower case */
+  headers: Record<string, string>;
+  data: T;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+export type FailureHook = (reply: Reply) => void;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  query?: Record<string, string | undefined>;
+}
+
+export interface Http {
+  get<T>(url: string, options?: RequestOptions): Promise<Reply<T>>;
+  post<T>(url: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+  put<T>(url: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+  delete<T>(url: string, options?: RequestOptions): Promise<Reply<T>>;
+  setCommonHeader(name: string, value: string): void;
+  /** The bearer token of the session, or null; kept in memory only. */
+  setAuthToken(token: string | null): void;
+  /** Failed replies pass every hook before the caller sees them. */
+  addFailureHook(hook: FailureHook): void;
+  /** Called with the number of requests still pending whenever it changes. */
+  onPendingChange(listener: (pending: number) => void): void;
+  /** Headers every request carries (for uploads, which bypass this layer). */
+  commonHeaders(): Record<string, string>;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+async function decode(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return null;
+  const type = response.headers.get('content-type') ?? '';
+  if (type.includes('json')) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+export function withQuery(url: string, query: Record<string, string | undefined> | undefined): string {
+  if (!query) return url;
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
+}
+
+export function createHttp(fetchImpl: FetchLike): Http {
+  const common: Record<string, string> = {};
+  const hooks: FailureHook[] = [];
+  const pendingListeners: Array<(n: number) => void> = [];
+  let token: string | null = null;
+  let pending = 0;
+
+  function setPending(delta: number): void {
+    pending += delta;
+    for (const listener of pendingListeners) listener(pending);
+  }
+
+  function fail(reply: Reply): never {
+    for (const hook of hooks) {
+      try {
+        hook(reply);
+      } catch {
+        // A hook must never turn a failure into a different one.
+      }
+    }
+    throw reply;
+  }
+
+  async function send<T>(
+    method: string,
+    url: string,
+    body: unknown,
+    options?: RequestOptions,
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...common };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
+    Object.assign(headers, options?.headers);
+    setPending(1);
+    let response: Response;
+    try {
+      response = await fetchImpl(withQuery(url, options?.query), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      setPending(-1);
+      return fail({ status: 0, headers: {}, data: null });
+    }
+    let data: unknown;
+    try {
+      data = await decode(response);
+    } catch {
+      data = null;
+    }
+    setPending(-1);
+    const reply: Reply<T> = { status: response.status, headers: headersOf(response), data: data as T };
+    if (response.status < 200 || response.status > 299) return fail(reply);
+    return reply;
+  }
+
+  return {
+    get: (url, options) => send('GET', url, undefined, options),
+    post: (url, body, options) => send('POST', url, body ?? {}, options),
+    put: (url, body, options) => send('PUT', url, body ?? {}, options),
+    delete: (url, options) => send('DELETE', url, undefined, options),
+    setCommonHeader(name, value) {
+      common[name] = value;
+    },
+    setAuthToken(value) {
+      token = value;
+    },
+    addFailureHook(hook) {
+      hooks.push(hook);
+    },
+    onPendingChange(listener) {
+      pendingListeners.push(listener);
+    },
+    commonHeaders() {
+      return token ? { ...common, Authorization: `Bearer ${token}` } : { ...common };
+    },
+  };
+}
+
+/** Joins path segments onto a base, escaping each value segment. */
+export function restPath(base: string, ...segments: Array<string | undefined | null>): string {
+  return [
+    base,
+    ...segments.filter((s): s is string => s !== undefined && s !== null && s !== '').map(encodeURIComponent),
+  ].join('/');
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import type { GeneralConfig } from './config.ts';
+import type { UserRecord } from '../session/user-record.ts';
+import type { ProjectRecord } from '../content/project-record.ts';
+
+export interface SiteContext {
+  projectName?: string;
+  project?: ProjectRecord;
+}
+
+/** The application-wide record. Each field has one writer, named beside it. */
+export interface RootState {
+  /** start-up */
+  shapeId: string;
+  shapeLabel: string;
+  restBaseUrl: string;
+  shapeUrl: string;
+  googlePlusIosKey: string;
+  /** session (login/logout) and the shell on every route change; undefined while not yet known */
+  loggedIn: boolean | undefined;
+  user: Partial<UserRecord>;
+  /** shell: site context of the route on show */
+  context: SiteContext;
+  currentUrl: string;
+  footerHide: boolean;
+  projectMenuBarPosition: 'fixed' | 'relative';
+  /** request layer's failure hook (Helper.redirectToErrorPage) */
+  errorPageMessage: string;
+  /** main menu and profile feed */
+  newNotifications: number;
+  /** shell: platform gates, set once when the device is ready */
+  fixedProjectMenuBar: boolean;
+  useRichTextEditor: boolean;
+  /** shell: whether the device is offline */
+  offline: boolean;
+  /** requests of the request layer still pending */
+  pendingRequests: number;
+  /** navigation: bumped by an explicit reload of the screen on show */
+  reloadKey: number;
+}
+
+export function createRootState(config: GeneralConfig): RootState {
+  return reactive<RootState>({
+    shapeId: config.SHAPE_NAME,
+    shapeLabel: config.SHAPE_LABEL,
+    restBaseUrl: config.BASE_REST_URL,
+    shapeUrl: config.SHAPE_URL,
+    googlePlusIosKey: config.GOOGLE_PLUS_IOS_API_KEY,
+    loggedIn: undefined,
+    user: {},
+    context: {},
+    currentUrl: '',
+    footerHide: false,
+    projectMenuBarPosition: 'relative',
+    errorPageMessage: '',
+    newNotifications: 0,
+    fixedProjectMenuBar: false,
+    useRichTextEditor: false,
+    offline: false,
+    pendingRequests: 0,
+    reloadKey: 0,
+  }) as RootState;
+}

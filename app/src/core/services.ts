@@ -1,0 +1,25 @@
+import type { Http } from './http.ts';
+import type { RootState } from './root-state.ts';
+import type { Device } from '../device/device.ts';
+import { createVersionService, type VersionService } from './version-service.ts';
+import { createFirstPageElements, type FirstPageElements } from '../content/first-page-elements.ts';
+import { createUserService, type UserService } from '../session/user-service.ts';
+import { createPushService, type PushService } from '../session/push-service.ts';
+
+export interface Services {
+  version: VersionService;
+  firstPageElements: FirstPageElements;
+  user: UserService;
+  push: PushService;
+}
+
+/** Each service is built once with the request layer and keeps its own base address. */
+export function createServices(http: Http, root: RootState, _device: Device): Services {
+  const base = root.restBaseUrl;
+  return {
+    version: createVersionService(http, base),
+    firstPageElements: createFirstPageElements(http, base, root.shapeId),
+    user: createUserService(http, base),
+    push: createPushService(),
+  };
+}

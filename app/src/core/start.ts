@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import { createAppContext, browserUi } from './app.ts';
+import { createRouter, hashHistory } from './navigation.ts';
+import { createBrowserDevice } from '../device/browser/index.ts';
+import { establishSession, logout } from '../session/session.ts';
+import type { AppContext } from './app-context.ts';
+import type { Device } from '../device/device.ts';
+import Shell from '../views/Shell.vue';
+import { APP_KEY } from '../views/use-app.ts';
+
+/** Runs start-up in its fixed order; resolves once the first screen is on its way. */
+export async function start(win: Window, device: Device = createBrowserDevice(win)): Promise<AppContext> {
+  // A native device layer first reports ready; the browser one is ready at once.
+  if (device.present) await device.ready();
+
+  const router = createRouter(hashHistory(win));
+  const app = createAppContext({ device, router, fetch: win.fetch.bind(win), ui: browserUi(win) });
+
+  app.services.push
+    .unregisterLegacyUser()
+    .catch((e: unknown) => app.log('Error while removing the legacy push user', e));
+  const restore = app.services.user.login();
+
+  const vue = createApp(Shell);
+  vue.provide(APP_KEY, app);
+  vue.mount(win.document.getElementById('app')!);
+  router.start();
+
+  restore.then(
+    (result) => {
+      if (result.loggedIn && result.user) {
+        establishSession(app, result.user);
+        if (!result.user.isEditor) router.go('/profile');
+      } else {
+        void logout(app);
+      }
+    },
+    () => void logout(app),
+  );
+  return app;
+}

@@ -1,0 +1,4 @@
+import './views/styles.css';
+import { start } from './core/start.ts';
+
+void start(window);

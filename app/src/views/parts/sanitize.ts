@@ -1,0 +1,104 @@
+import DOMPurify from 'dompurify';
+
+/** Server HTML never runs: standard texts keep formatting, links and pictures; trusted ones also styles and YouTube frames. */
+const STANDARD_TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'span',
+  'p',
+  'div',
+  'br',
+  'hr',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'img',
+  'pre',
+  'code',
+  'font',
+  'center',
+];
+const TRUSTED_TAGS = [
+  ...STANDARD_TAGS,
+  'iframe',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'figure',
+  'figcaption',
+];
+const STANDARD_ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height', 'color'];
+const TRUSTED_ATTRS = [
+  ...STANDARD_ATTRS,
+  'style',
+  'class',
+  'frameborder',
+  'allowfullscreen',
+  'allow',
+  'align',
+];
+
+const YOUTUBE_EMBED = /^https:\/\/www\.youtube(-nocookie)?\.com\/embed\//;
+const LINK_SCHEMES = /^(https?:|mailto:|tel:|#)/i;
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'iframe' && !YOUTUBE_EMBED.test((node as Element).getAttribute('src') ?? '')) {
+      node.parentNode?.removeChild(node);
+    }
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href') ?? '';
+      if (!LINK_SCHEMES.test(href.trim())) {
+        node.removeAttribute('href');
+      } else if (!href.startsWith('#')) {
+        // Outside addresses open in the system browser, never inside the client.
+        node.setAttribute('data-external', 'true');
+        node.setAttribute('rel', 'noopener noreferrer');
+        node.removeAttribute('target');
+      }
+    }
+    if (node.tagName === 'IFRAME') {
+      node.setAttribute('allowfullscreen', '');
+      node.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    }
+  });
+  return purifier;
+}
+
+export function sanitizeHtml(html: unknown, trusted = false): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return instance().sanitize(html, {
+    ALLOWED_TAGS: trusted ? TRUSTED_TAGS : STANDARD_TAGS,
+    ALLOWED_ATTR: trusted ? TRUSTED_ATTRS : STANDARD_ATTRS,
+    ADD_DATA_URI_TAGS: ['img'],
+    ALLOW_DATA_ATTR: false,
+  });
+}

@@ -1,0 +1,48 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import FirstPage from './FirstPage.vue';
+import Placeholder from './Placeholder.vue';
+
+/** Screens other than the first page load on demand, so that they never hold up its first drawing. */
+const screens: Record<string, Component> = {
+  firstPage: FirstPage,
+  settings: defineAsyncComponent(() => import('./Settings.vue')),
+  error: defineAsyncComponent(() => import('./ErrorScreen.vue')),
+};
+
+/** Screens still being built, by their German names. */
+const titles: Record<string, string> = {
+  projects: 'Projekte',
+  projectArticle: 'Artikel',
+  contact: 'Kontakt',
+  login: 'Login',
+  footerLinks: 'Links',
+  imageGallery: 'Bildergalerie',
+  imageUpload: 'Neues Bild',
+  videoGallery: 'Videogalerie',
+  newVideo: 'Neues Video',
+  recipeGallery: 'Rezepte',
+  newRecipe: 'Neues Rezept',
+  blogEntry: 'Blogeintrag',
+  blog: 'Blog',
+  application: 'Bewerbung',
+  projectSurvey: 'Umfrage',
+  registration: 'Registrierung',
+  verifyCode: 'Code bestätigen',
+  myProjects: 'Meine Projekte',
+  myProfile: 'Mein Profil',
+  contactReport: 'Kontaktbericht',
+  changeEmail: 'E-Mail-Adresse ändern',
+  passwordForgotten: 'Passwort vergessen',
+  resetPassword: 'Passwort zurücksetzen',
+  externalReportList: 'Berichte',
+  externalReport: 'Bericht',
+};
+
+export function screenFor(view: string): Component {
+  const screen = screens[view];
+  if (screen) return screen;
+  const title = titles[view] ?? view;
+  const pending = defineComponent({ name: `Pending-${view}`, render: () => h(Placeholder, { title }) });
+  screens[view] = pending;
+  return pending;
+}

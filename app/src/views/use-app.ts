@@ -1,0 +1,10 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app');
+
+export function useApp(): AppContext {
+  const app = inject(APP_KEY);
+  if (!app) throw new Error('The app context is missing');
+  return app;
+}

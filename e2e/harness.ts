@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type BuiltServer } from '../server/src/app.ts';
+import { loadConfig, type ServerConfig } from '../server/src/config.ts';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  built: BuiltServer;
+  close(): Promise<void>;
+}
+
+/** A fresh server on a free loopback port with its own temporary data folder. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    logLevel: 'silent',
+    seedPassword: 'probier-demo-2026',
+    ...overrides,
+  };
+  const built = await buildServer(config);
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    dataDir,
+    built,
+    async close() {
+      await built.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+}
+
+export interface Visit {
+  context: BrowserContext;
+  page: Page;
+  /** every request the page made, in order */
+  requests: RecordedRequest[];
+  /** addresses the client handed to the system browser */
+  externalOpens: string[];
+  /** lines the client wrote to its log */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** A new browser context (empty storage, like a new installation) on the given server. */
+export async function visit(
+  browser: Browser,
+  server: TestServer,
+  options: { width?: number; height?: number; path?: string } = {},
+): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'de-DE',
+  });
+  const externalOpens: string[] = [];
+  await context.exposeFunction('__recordExternalOpen', (url: string) => void externalOpens.push(url));
+  // Outside addresses are recorded, never fetched: the machine has no network beyond loopback.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __recordExternalOpen(url: string): void };
+    window.open = ((url?: string | URL) => {
+      w.__recordExternalOpen(String(url ?? ''));
+      return null;
+    }) as typeof window.open;
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  const page = await context.newPage();
+  const requests: RecordedRequest[] = [];
+  const logs: string[] = [];
+  page.on('request', (request) =>
+    requests.push({ url: request.url(), method: request.method(), headers: request.headers() }),
+  );
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(`${server.url}/${options.path ? `#${options.path}` : ''}`);
+  return { context, page, requests, externalOpens, logs, close: () => context.close() };
+}
+
+/** REST calls among the recorded requests, as paths below the REST base. */
+export function restCalls(requests: RecordedRequest[], server: TestServer): RecordedRequest[] {
+  const base = `${server.url}/rest/rest`;
+  return requests.filter((r) => r.url.startsWith(base)).map((r) => ({ ...r, url: r.url.slice(base.length) }));
+}

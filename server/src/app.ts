@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.ts';
+import { openDb, type Db } from './store/db.ts';
+import { createRepos, type Access, type ServerContext } from './context.ts';
+import { seedIfEmpty } from './store/seed.ts';
+import { versionGate } from './plugins/version-gate.ts';
+import { firstPageRoutes } from './routes/firstpage.ts';
+import { versionRoutes } from './routes/version.ts';
+
+export const REST_PREFIX = '/rest/rest';
+
+/** Until sessions exist, a profile path is served like the public one and editor variants are refused. */
+const provisionalAccess: Access = {
+  profile: async () => true,
+  editor: async (_request, reply) => {
+    await reply.code(403).send({ error: 'Nur für die Redaktion' });
+    return false;
+  },
+};
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: { db?: Db; seed?: boolean } = {},
+): Promise<BuiltServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = options.db ?? openDb(path.join(config.dataDir, 'velora.db'));
+  const ctx: ServerContext = { config, db, repos: createRepos(db), access: provisionalAccess };
+  if (options.seed !== false) await seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; message?: string; validation?: unknown }, request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error(error);
+      // Never a stack trace to the client; input errors say what was wrong.
+      void reply
+        .code(status)
+        .send({ error: status >= 500 ? 'Interner Serverfehler' : (error.message ?? 'Ungültige Anfrage') });
+    },
+  );
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  });
+
+  versionGate(app, config.minClientVersion);
+
+  await app.register(
+    async (rest) => {
+      versionRoutes(rest);
+      firstPageRoutes(rest, ctx);
+      rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: 'Nicht gefunden' }));
+    },
+    { prefix: REST_PREFIX },
+  );
+
+  const mediaDir = path.join(config.dataDir, 'media');
+  fs.mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  if (fs.existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,35 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** lowest client version served; none means every version */
+  minClientVersion: string | undefined;
+  /** password of the seeded demo accounts; random when unset */
+  seedPassword: string | undefined;
+  /** SMTP server for real mail; without it mails are written to DATA_DIR/outbox */
+  smtpUrl: string | undefined;
+  /** the built client served at / */
+  clientDir: string;
+  seedDir: string;
+  logLevel: string;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number.parseInt(env.PORT ?? '', 10);
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    minClientVersion: env.MIN_CLIENT_VERSION || undefined,
+    seedPassword: env.SEED_PASSWORD || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    clientDir: path.resolve(env.CLIENT_DIR || path.join(here, '../../app/dist')),
+    seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

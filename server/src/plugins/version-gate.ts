@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Dotted version numbers compared part by part; a missing or unreadable version counts as lowest. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => Number.parseInt(p, 10));
+  const pb = b.split('.').map((p) => Number.parseInt(p, 10));
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = Number.isFinite(pa[i]) ? pa[i]! : 0;
+    const y = Number.isFinite(pb[i]) ? pb[i]! : 0;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+export function isVersionText(value: unknown): value is string {
+  return typeof value === 'string' && /^\d+(\.\d+)*$/.test(value.trim());
+}
+
+export const WRONG_VERSION_MESSAGE =
+  'Diese Version der App wird nicht mehr unterst&uuml;tzt. Bitte installiere die <b>neueste Version</b> der velora Probierstube, um weiter dabei zu sein.';
+
+/** Turns away every REST call of a client older than the lowest version served. */
+export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
+  if (!minVersion) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/rest/rest/')) return;
+    const version = request.headers['viz-clientversion'];
+    if (isVersionText(version) && compareVersions(version.trim(), minVersion) >= 0) return;
+    return reply
+      .code(412)
+      .header('VIZ-WrongClientVersion', WRONG_VERSION_MESSAGE)
+      .header('Access-Control-Expose-Headers', 'VIZ-WrongClientVersion')
+      .send({ error: 'Client version not supported' });
+  });
+}

@@ -1,0 +1,10 @@
+/** Shared parameter schemas: identifiers are short texts without slashes. */
+export const idText = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+export function paramsOf<const K extends string>(...names: K[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, idText])) as Record<K, typeof idText>,
+  } as const;
+}

@@ -1,0 +1,60 @@
+import type { Db } from './db.ts';
+import { placeKey, type LinkTargetLike } from './places.ts';
+
+type Json = Record<string, unknown>;
+
+export interface CommentRow {
+  title: string;
+  content: string;
+  author_name: string;
+  created_on: string;
+}
+
+export function createFirstPageRepo(db: Db) {
+  const list = db.prepare<[string, number]>(
+    'SELECT element FROM first_page_elements WHERE shape_id = ? AND (editor_only = 0 OR ? = 1) ORDER BY position, id',
+  );
+  const latest = db.prepare<[string, string]>(
+    'SELECT title, content, author_name, created_on FROM comments WHERE shape_id = ? AND place_key = ? ORDER BY created_on DESC, id DESC LIMIT 1',
+  );
+  const insert = db.prepare<[string, number, number, string]>(
+    'INSERT INTO first_page_elements (shape_id, position, editor_only, element) VALUES (?, ?, ?, ?)',
+  );
+
+  function withLatestComment(shapeId: string, half: unknown): void {
+    if (!half || typeof half !== 'object') return;
+    const h = half as Json;
+    const target = h.linkTarget as LinkTargetLike | undefined;
+    const key = placeKey(target);
+    if (!key) return;
+    const row = latest.get(shapeId, key) as CommentRow | undefined;
+    if (!row) return;
+    h.comment = {
+      linkParams: target,
+      comment: {
+        title: row.title,
+        content: row.content,
+        commentAuthor: { name: row.author_name, createdOn: row.created_on },
+      },
+    };
+  }
+
+  return {
+    /** The elements in order; an editor also gets the unpublished ones. */
+    elements(shapeId: string, editor: boolean): Json[] {
+      return list.all(shapeId, editor ? 1 : 0).map((row) => {
+        const element = JSON.parse((row as { element: string }).element) as Json;
+        if (element.type === 'DOUBLE') {
+          withLatestComment(shapeId, element.leftElement);
+          withLatestComment(shapeId, element.rightElement);
+        }
+        return element;
+      });
+    },
+    add(shapeId: string, position: number, element: Json, editorOnly: boolean): void {
+      insert.run(shapeId, position, editorOnly ? 1 : 0, JSON.stringify(element));
+    },
+  };
+}
+
+export type FirstPageRepo = ReturnType<typeof createFirstPageRepo>;

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.ts';
+import type { ServerContext } from '../context.ts';
+
+type Json = Record<string, unknown>;
+
+function readJson<T>(seedDir: string, name: string, fallback: T): T {
+  const file = path.join(seedDir, name);
+  if (!fs.existsSync(file)) return fallback;
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+}
+
+/** A seed step fills one domain from the seed folder; later domains add their own steps. */
+export type SeedStep = (ctx: ServerContext, seedDir: string) => void | Promise<void>;
+
+const seedFirstPage: SeedStep = (ctx, seedDir) => {
+  const seed = readJson<{ shapeId: string; elements: Array<{ editorOnly?: boolean; element: Json }> }>(
+    seedDir,
+    'first-page.json',
+    {
+      shapeId: 'velora.viz',
+      elements: [],
+    },
+  );
+  seed.elements.forEach((entry, i) =>
+    ctx.repos.firstPage.add(seed.shapeId, i, entry.element, entry.editorOnly === true),
+  );
+};
+
+const seedComments: SeedStep = (ctx, seedDir) => {
+  const comments = readJson<
+    Array<{
+      shapeId?: string;
+      place: string;
+      title: string;
+      content: string;
+      author: string;
+      createdOn: string;
+    }>
+  >(seedDir, 'comments.json', []);
+  const insert = ctx.db.prepare(
+    'INSERT INTO comments (shape_id, place_key, title, content, author_name, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const c of comments)
+    insert.run(c.shapeId ?? 'velora.viz', c.place, c.title, c.content, c.author, c.createdOn);
+};
+
+export const SEED_STEPS: SeedStep[] = [seedFirstPage, seedComments];
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get() !== undefined;
+}
+
+/** Loads the demo community into an empty database and copies its pictures into the media folder. */
+export async function seedIfEmpty(ctx: ServerContext, steps: SeedStep[] = SEED_STEPS): Promise<boolean> {
+  if (isSeeded(ctx.db)) return false;
+  const seedDir = ctx.config.seedDir;
+  const media = path.join(seedDir, 'media');
+  const target = path.join(ctx.config.dataDir, 'media');
+  fs.mkdirSync(target, { recursive: true });
+  if (fs.existsSync(media)) fs.cpSync(media, target, { recursive: true });
+  ctx.db.exec('BEGIN');
+  try {
+    for (const step of steps) await step(ctx, seedDir);
+    ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+    ctx.db.exec('COMMIT');
+  } catch (error) {
+    ctx.db.exec('ROLLBACK');
+    throw error;
+  }
+  return true;
+}
