@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { placeKey, type LinkTargetLike } from './places.ts';
+import { germanDateTime } from './dates.ts';
 
 type Json = Record<string, unknown>;
 
@@ -7,7 +8,7 @@ export interface CommentRow {
   title: string;
   content: string;
   author_name: string;
-  created_on: string;
+  created_at: string;
 }
 
 export function createFirstPageRepo(db: Db) {
@@ -15,7 +16,7 @@ export function createFirstPageRepo(db: Db) {
     'SELECT element FROM first_page_elements WHERE shape_id = ? AND (editor_only = 0 OR ? = 1) ORDER BY position, id',
   );
   const latest = db.prepare<[string, string]>(
-    'SELECT title, content, author_name, created_on FROM comments WHERE shape_id = ? AND place_key = ? ORDER BY created_on DESC, id DESC LIMIT 1',
+    'SELECT title, content, author_name, created_at FROM comments WHERE shape_id = ? AND place_key = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
   const insert = db.prepare<[string, number, number, string]>(
     'INSERT INTO first_page_elements (shape_id, position, editor_only, element) VALUES (?, ?, ?, ?)',
@@ -34,7 +35,7 @@ export function createFirstPageRepo(db: Db) {
       comment: {
         title: row.title,
         content: row.content,
-        commentAuthor: { name: row.author_name, createdOn: row.created_on },
+        commentAuthor: { name: row.author_name, createdOn: germanDateTime(row.created_at) },
       },
     };
   }

@@ -24,9 +24,9 @@ export const MIGRATIONS: Migration[] = [
         title TEXT NOT NULL,
         content TEXT NOT NULL,
         author_name TEXT NOT NULL,
-        created_on TEXT NOT NULL
+        created_at TEXT NOT NULL
       );
-      CREATE INDEX comments_place ON comments (shape_id, place_key, created_on);
+      CREATE INDEX comments_place ON comments (shape_id, place_key, created_at);
     `,
   },
 ];

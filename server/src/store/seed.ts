@@ -36,14 +36,14 @@ const seedComments: SeedStep = (ctx, seedDir) => {
       title: string;
       content: string;
       author: string;
-      createdOn: string;
+      createdAt: string;
     }>
   >(seedDir, 'comments.json', []);
   const insert = ctx.db.prepare(
-    'INSERT INTO comments (shape_id, place_key, title, content, author_name, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO comments (shape_id, place_key, title, content, author_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const c of comments)
-    insert.run(c.shapeId ?? 'velora.viz', c.place, c.title, c.content, c.author, c.createdOn);
+    insert.run(c.shapeId ?? 'velora.viz', c.place, c.title, c.content, c.author, c.createdAt);
 };
 
 export const SEED_STEPS: SeedStep[] = [seedFirstPage, seedComments];

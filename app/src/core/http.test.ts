@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHttp, restPath, type Reply } from './http.ts';
+import { fakeFetch, on, testApp } from './testing.ts';
+
+describe('request layer', () => {
+  it('sends the common headers, the bearer token and JSON bodies', async () => {
+    const { fetch, requests } = fakeFetch(on('POST', '/x', { body: { ok: true } }));
+    const http = createHttp(fetch);
+    http.setCommonHeader('VIZ-ClientVersion', '1.1.51');
+    http.setAuthToken('t0k');
+    const reply = await http.post<{ ok: boolean }>('http://h/rest/rest/x', { a: 1 });
+    expect(reply).toMatchObject({ status: 200, data: { ok: true } });
+    expect(requests[0]!.headers).toMatchObject({
+      'VIZ-ClientVersion': '1.1.51',
+      Authorization: 'Bearer t0k',
+    });
+    expect(requests[0]!.body).toEqual({ a: 1 });
+  });
+
+  it('rejects with the failed reply, and with status 0 when no answer comes', async () => {
+    const { fetch } = fakeFetch(
+      on('GET', '/bad', { status: 400, body: { error: 'x' } }),
+      on('GET', '/down', 'network-error'),
+    );
+    const http = createHttp(fetch);
+    await expect(http.get('http://h/rest/rest/bad')).rejects.toMatchObject({
+      status: 400,
+      data: { error: 'x' },
+    });
+    await expect(http.get('http://h/rest/rest/down')).rejects.toEqual({ status: 0, headers: {}, data: null });
+  });
+
+  it('counts pending requests up and back down, also on failures', async () => {
+    const { fetch } = fakeFetch(on('GET', '/bad', { status: 500 }));
+    const http = createHttp(fetch);
+    const seen: number[] = [];
+    http.onPendingChange((n) => seen.push(n));
+    await Promise.allSettled([http.get('http://h/rest/rest/a'), http.get('http://h/rest/rest/bad')]);
+    expect(seen).toEqual([1, 2, 1, 0]);
+  });
+
+  it('keeps bare texts as texts', async () => {
+    const { fetch } = fakeFetch(on('GET', '/t', { body: 'true' }));
+    expect((await createHttp(fetch).get('http://h/rest/rest/t')).data).toBe('true');
+  });
+
+  it('escapes value segments and leaves out missing ones', () => {
+    expect(restPath('http://h/rest/rest/firstpage', 'velora.viz', undefined)).toBe(
+      'http://h/rest/rest/firstpage/velora.viz',
+    );
+    expect(restPath('b', 'a/b', 'c d')).toBe('b/a%2Fb/c%20d');
+  });
+});
+
+describe('wrong client version', () => {
+  const rejected = { 'VIZ-WrongClientVersion': 'Bitte <b>aktualisieren</b>' };
+
+  it('shows the server message on the error screen and still lets the caller handle the failure', async () => {
+    const { app } = testApp([on('GET', '/version/check/login', { status: 400, headers: rejected })]);
+    const onFailure = vi.fn();
+    await app.services.version.checkClientVersion('login').catch(onFailure);
+    expect(app.root.errorPageMessage).toBe('Bitte <b>aktualisieren</b>');
+    expect(app.nav.path()).toBe('/error');
+    expect((onFailure.mock.calls[0]![0] as Reply).status).toBe(400);
+  });
+
+  it('ignores the header on a successful answer and leaves a plain failure alone', async () => {
+    const { app } = testApp([
+      on('GET', '/version/check/ok', { status: 200, headers: rejected }),
+      on('GET', '/version/check/plain', { status: 500 }),
+    ]);
+    await app.services.version.checkClientVersion('ok');
+    await app.services.version.checkClientVersion('plain').catch(() => undefined);
+    expect(app.nav.path()).toBe('/');
+    expect(app.root.errorPageMessage).toBe('');
+  });
+
+  it('sends the client version with every request, and the platform only with a device record', async () => {
+    const plain = testApp([]);
+    await plain.app.services.version.checkClientVersion('contact').catch(() => undefined);
+    expect(plain.requests[0]!.url).toBe('http://server.test/rest/rest/version/check/contact');
+    expect(plain.requests[0]!.headers['VIZ-ClientVersion']).toBe('1.1.51');
+    expect(plain.requests[0]!.headers).not.toHaveProperty('VIZ-ClientPlatform');
+
+    const android = testApp([], { device: { record: () => ({ platform: 'Android', version: '4.4.2' }) } });
+    await android.app.services.version.checkClientVersion('login').catch(() => undefined);
+    expect(android.requests[0]!.headers['VIZ-ClientPlatform']).toBe('Android');
+  });
+});

@@ -1,0 +1,129 @@
+/** Test support: a fake network boundary and an app context built from real parts around it. */
+import { createAppContext } from './app.ts';
+import { createRouter, memoryHistory } from './navigation.ts';
+import type { AppContext } from './app-context.ts';
+import type { Device } from '../device/device.ts';
+
+export interface FakeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Answerer = (request: FakeRequest) => FakeAnswer | undefined | 'network-error';
+
+/** A `fetch` that records every request and answers by the first answerer that knows it (404 otherwise). */
+export function fakeFetch(...answerers: Answerer[]) {
+  const requests: FakeRequest[] = [];
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k] = v;
+    const request: FakeRequest = {
+      method: init.method ?? 'GET',
+      url,
+      headers,
+      body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+    };
+    requests.push(request);
+    for (const answer of answerers) {
+      const a = answer(request);
+      if (a === 'network-error') throw new TypeError('Failed to fetch');
+      if (a) {
+        const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? null);
+        const type = typeof a.body === 'string' ? 'text/plain' : 'application/json';
+        return new Response(text, {
+          status: a.status ?? 200,
+          headers: { 'content-type': type, ...a.headers },
+        });
+      }
+    }
+    return new Response(JSON.stringify({ error: 'not found' }), {
+      status: 404,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  return { fetch, requests };
+}
+
+/** Answers one method and path (below the REST base) with a fixed answer. */
+export function on(method: string, path: string | RegExp, answer: FakeAnswer | 'network-error'): Answerer {
+  return (request) => {
+    const rest = request.url.replace(/^https?:\/\/[^/]+\/rest\/rest/, '');
+    const hit = typeof path === 'string' ? rest === path : path.test(rest);
+    return request.method === method && hit ? answer : undefined;
+  };
+}
+
+function memoryDevice(): Device {
+  const session = new Map<string, string>();
+  let secret: string | null = null;
+  return {
+    kind: 'browser',
+    present: false,
+    ready: async () => undefined,
+    onResume: () => undefined,
+    record: () => null,
+    network: { online: () => true, onChange: () => undefined },
+    openDatabase: async () => {
+      throw new Error('no database in this test');
+    },
+    session: {
+      get: (k) => session.get(k) ?? null,
+      set: (k, v) => void session.set(k, v),
+      remove: (k) => void session.delete(k),
+    },
+    credentials: {
+      get: async () => secret,
+      set: async (v) => {
+        secret = v;
+      },
+    },
+    socialLogin: async () => null,
+    openExternal: () => undefined,
+    statusBar: { hide: () => undefined },
+    keyboard: { close: () => undefined },
+    dialogs: { alert: async () => undefined, confirm: async () => true },
+  };
+}
+
+export interface TestApp {
+  app: AppContext;
+  requests: FakeRequest[];
+  logs: Array<{ message: string; failure?: unknown }>;
+  history: ReturnType<typeof memoryHistory>;
+}
+
+/** Real request layer, services, helper and router; fake network; in-memory device. */
+export function testApp(
+  answerers: Answerer[],
+  options: { device?: Partial<Device>; path?: string } = {},
+): TestApp {
+  const { fetch, requests } = fakeFetch(...answerers);
+  const history = memoryHistory(options.path ?? '/');
+  const router = createRouter(history);
+  const logs: TestApp['logs'] = [];
+  const app = createAppContext({
+    device: { ...memoryDevice(), ...options.device },
+    router,
+    fetch,
+    config: {
+      BASE_REST_URL: 'http://server.test/rest/rest',
+      SHAPE_NAME: 'velora.viz',
+      SHAPE_LABEL: 'velora Probierstube',
+      SHAPE_URL: 'http://server.test',
+      SHAPE_COLOR: '#8b0058',
+      VERSION: '1.1.51',
+      GOOGLE_PLUS_IOS_API_KEY: '',
+    },
+    log: (message, failure) => void logs.push({ message, failure }),
+  });
+  router.start();
+  return { app, requests, logs, history };
+}
