@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type BuiltServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { compareVersions } from './version-gate.ts';
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.1.51', '1.1.51', 0],
+    ['1.1.51', '1.1.52', -1],
+    ['1.2', '1.1.99', 1],
+    ['1.10.0', '1.9.9', 1],
+    ['2', '1.99.99', 1],
+    ['1.1', '1.1.0', 0],
+  ])('%s vs %s', (a, b, expected) => expect(compareVersions(a, b)).toBe(expected));
+});
+
+describe('version gate', () => {
+  let server: BuiltServer | undefined;
+  afterEach(async () => {
+    await server?.app.close();
+    server = undefined;
+  });
+
+  async function start(minClientVersion: string | undefined) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-gate-'));
+    server = await buildServer({
+      ...loadConfig({}),
+      dataDir,
+      minClientVersion,
+      logLevel: 'silent',
+      seedPassword: 'x-test-pass',
+    });
+    return server.app;
+  }
+
+  it.each([
+    ['an older version', '1.1.51', 412],
+    ['no version', undefined, 412],
+    ['a version that is no number', 'abc', 412],
+    ['the lowest version served', '1.2.0', 200],
+    ['a newer version', '1.10.0', 200],
+  ])('answers %s with %i', async (_name, version, status) => {
+    const app = await start('1.2.0');
+    const reply = await app.inject({
+      url: '/rest/rest/version/check/login',
+      headers: version ? { 'VIZ-ClientVersion': version } : {},
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 412) expect(reply.headers['viz-wrongclientversion']).toMatch(/<b>.+<\/b>/);
+    else expect(reply.headers['viz-wrongclientversion']).toBeUndefined();
+  });
+
+  it('turns away every REST call but not the client itself', async () => {
+    const app = await start('9.0');
+    expect((await app.inject({ url: '/rest/rest/firstpage/velora.viz' })).statusCode).toBe(412);
+    expect((await app.inject({ url: '/media/firstpage/smoothie.png' })).statusCode).toBe(200);
+  });
+
+  it('serves every version without the setting', async () => {
+    const app = await start(undefined);
+    expect((await app.inject({ url: '/rest/rest/version/check/contact' })).statusCode).toBe(200);
+  });
+});
