@@ -25,17 +25,20 @@ export async function start(win: Window, device: Device = createBrowserDevice(wi
   vue.provide(APP_KEY, app);
   vue.mount(win.document.getElementById('app')!);
   router.start();
+  // An app launch has no path and shows "/". A web address with a path (a reload, a shared link)
+  // keeps its screen once the session is known, instead of being sent to "/" or "/profile".
+  const deepLink = router.path() !== '/';
 
   restore.then(
     (result) => {
       if (result.loggedIn && result.user) {
         establishSession(app, result.user);
-        if (!result.user.isEditor) router.go('/profile');
+        if (!result.user.isEditor && !deepLink) router.go('/profile');
       } else {
-        void logout(app);
+        void logout(app, { navigate: !deepLink });
       }
     },
-    () => void logout(app),
+    () => void logout(app, { navigate: !deepLink }),
   );
   return app;
 }

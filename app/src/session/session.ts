@@ -9,11 +9,11 @@ export function establishSession(app: AppContext, user: UserRecord): void {
   app.root.loggedIn = true;
 }
 
-export async function logout(app: AppContext): Promise<void> {
+export async function logout(app: AppContext, options: { navigate?: boolean } = {}): Promise<void> {
   app.device.session.set('user', '{}');
   app.device.session.set('loggedIn', 'false');
   app.root.user = {};
   app.root.loggedIn = false;
   await app.services.user.logout().catch(() => undefined);
-  app.nav.go('/');
+  if (options.navigate !== false) app.nav.go('/');
 }

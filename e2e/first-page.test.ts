@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, restCalls, startServer, visit, type TestServer } from './harness.ts';
+
+describe('first page', () => {
+  let browser: Browser;
+  let server: TestServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the community’s double elements with their pictures, video, comments and badge', async () => {
+    const { page, close } = await visit(browser, server);
+    const halves = page.locator('.double-element .half');
+    await expect.poll(() => halves.count()).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => page.locator('.half-headline').first().textContent()).toBe('Kaffeegenuss am Morgen');
+
+    // 572 × 400 is drawn in a box 200 px high; 240 × 180 keeps its own height.
+    const coffeeBox = page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('.picture-box');
+    expect(await coffeeBox.evaluate((el) => (el as HTMLElement).style.height)).toBe('200px');
+    const smoothieBox = page.locator('.half', { hasText: 'Smoothie-Sommer' }).locator('.picture-box');
+    expect(await smoothieBox.evaluate((el) => (el as HTMLElement).style.height)).toBe('');
+
+    expect(await page.locator('.video-box iframe').getAttribute('src')).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
+    await expect.poll(() => page.getByText('von max am 21.12.2026 08:15').count()).toBe(1);
+    expect(await page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('img.new-badge').count()).toBe(1);
+
+    // A half whose link is not visible shows its label as text and its picture without a link.
+    const ended = page.locator('.half', { hasText: 'Smoothie-Sommer' });
+    expect(await ended.locator('a').count()).toBe(0);
+    expect(await ended.locator('.link-label').textContent()).toBe('Projekt beendet');
+
+    expect(await page.getByRole('link', { name: 'Alle Projekte anzeigen' }).getAttribute('href')).toBe('#/projects');
+    expect(await page.getByText('Vorschau: Kopfhörer Pro').count()).toBe(0);
+    await close();
+  });
+
+  it('follows internal links inside the client and opens the outside one in the system browser', async () => {
+    const { page, externalOpens, close } = await visit(browser, server);
+    await page.getByRole('link', { name: 'Zum Magazin' }).click();
+    await expect.poll(() => externalOpens).toEqual(['https://www.example.org/velora-magazin/aktuell']);
+    expect(new URL(page.url()).hash).toBe('#/');
+
+    await page.getByRole('link', { name: 'Zum Tagebuch' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/project/schoko-manufaktur/blog/tagebuch/erste-woche');
+
+    await page.goBack();
+    await page.locator('.half', { hasText: 'Sanfte Hautpflege' }).locator('a.picture-link').click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/project/hautpflege-sensitiv/article');
+    expect(externalOpens).toHaveLength(1);
+    await close();
+  });
+
+  it('sends the client version with every REST request', async () => {
+    const { page, requests, close } = await visit(browser, server);
+    await page.locator('.double-element').first().waitFor();
+    const calls = restCalls(requests, server);
+    expect(calls.map((c) => c.url)).toContain('/firstpage/velora.viz');
+    expect(calls.every((c) => c.headers['viz-clientversion'] === '1.1.51')).toBe(true);
+    await close();
+  });
+
+  it('shows the version screen', async () => {
+    const { page, close } = await visit(browser, server, { path: '/settings' });
+    await expect.poll(() => page.locator('.version').textContent()).toBe('1.1.51');
+    expect(await page.locator('.box-title').textContent()).toBe('Version');
+    await close();
+  });
+
+  it.each(['/nowhere', '/Projects', '/profile/projects/extra'])('lands on the first page from %s', async (path) => {
+    const { page, close } = await visit(browser, server, { path });
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+    await page.locator('.double-element').first().waitFor();
+    await close();
+  });
+});
+
+describe('a client version the server no longer serves', () => {
+  let browser: Browser;
+  let server: TestServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startServer({ minClientVersion: '2.0.0' })]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('turns the login screen’s version probe into the error screen with the server’s message', async () => {
+    const { page, requests, close } = await visit(browser, server, { path: '/login' });
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/error');
+    const box = page.locator('.box-error');
+    await expect.poll(() => box.textContent()).toContain('neueste Version');
+    expect(await box.locator('b').count()).toBe(1);
+    expect(restCalls(requests, server).map((c) => c.url)).toContain('/version/check/login');
+    await close();
+  });
+});
