@@ -1,0 +1,83 @@
+/**
+ * The first page's cost: the JavaScript "/" loads before it draws (goal ≤ 80 KB gzip), and the time from the
+ * first-page answer's arrival to the elements on screen, median over 20 loads in headless Chromium.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser, startServer } from '../e2e/harness.ts';
+
+const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
+const BUDGET_KB = 80;
+const LOADS = 20;
+
+/** Scripts the shell page loads up front: its entry and every chunk it preloads. */
+function initialScripts(): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = [
+    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]!);
+  return [...new Set(refs)];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function run(): Promise<boolean> {
+  const scripts = initialScripts();
+  let gzipTotal = 0;
+  for (const src of scripts) {
+    const bytes = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
+    const gz = zlib.gzipSync(bytes, { level: 9 }).length;
+    gzipTotal += gz;
+    console.log(`  ${src}: ${(bytes.length / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip`);
+  }
+  const kb = gzipTotal / 1024;
+  console.log(`JavaScript before the first page: ${kb.toFixed(1)} KB gzip (goal ≤ ${BUDGET_KB} KB)`);
+
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const draw: number[] = [];
+  const answer: number[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(() => {
+        const w = window as unknown as { __drawnAt?: number };
+        new MutationObserver((_m, observer) => {
+          if (document.querySelector('.double-element')) {
+            w.__drawnAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
+      const timing = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/rest/rest/firstpage/')) as PerformanceResourceTiming | undefined;
+        const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+        return entry
+          ? { answer: entry.responseEnd - entry.requestStart, draw: drawnAt - entry.responseEnd }
+          : undefined;
+      });
+      if (timing) {
+        draw.push(timing.draw);
+        answer.push(timing.answer);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(
+    `Answer → drawn: median ${median(draw).toFixed(1)} ms over ${draw.length} loads (the answer itself: median ${median(answer).toFixed(1)} ms)`,
+  );
+  return kb <= BUDGET_KB;
+}
