@@ -29,4 +29,74 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX comments_place ON comments (shape_id, place_key, created_at);
     `,
   },
+  {
+    id: 2,
+    sql: `
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        email TEXT NOT NULL,
+        display_name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        profile_id INTEGER NOT NULL UNIQUE,
+        author_id INTEGER NOT NULL UNIQUE,
+        is_editor INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE member_social_accounts (
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        account_id TEXT NOT NULL,
+        linked_at TEXT NOT NULL,
+        PRIMARY KEY (type, account_id),
+        UNIQUE (member_id, type)
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_member ON sessions (member_id);
+      CREATE TABLE projects (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        short_name TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('OPEN_FOR_APPLICATION', 'ACTIVE', 'RUNNING', 'FINISHED')),
+        published INTEGER NOT NULL,
+        is_new INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL,
+        header_image TEXT NOT NULL,
+        teaser_image TEXT NOT NULL,
+        teaser_image_text TEXT,
+        teaser_text TEXT NOT NULL,
+        link_label TEXT NOT NULL,
+        teaser_link TEXT,
+        extra TEXT NOT NULL DEFAULT '{}'
+      );
+      CREATE INDEX projects_shape ON projects (shape_id, published, position);
+      CREATE TABLE menu_entries (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project_id INTEGER REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        tab_title TEXT NOT NULL,
+        target TEXT NOT NULL,
+        for_visitor INTEGER NOT NULL,
+        for_member INTEGER NOT NULL,
+        for_editor INTEGER NOT NULL
+      );
+      CREATE INDEX menu_entries_place ON menu_entries (shape_id, project_id, position);
+      CREATE TABLE profile_events (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        text TEXT NOT NULL,
+        editor_only INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX profile_events_member ON profile_events (member_id, created_at);
+    `,
+  },
 ];
