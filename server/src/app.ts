@@ -4,22 +4,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { openDb, type Db } from './store/db.ts';
-import { createRepos, type Access, type ServerContext } from './context.ts';
+import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
+import { createAuth } from './plugins/auth.ts';
 import { firstPageRoutes } from './routes/firstpage.ts';
 import { versionRoutes } from './routes/version.ts';
+import { userRoutes } from './routes/user.ts';
+import { projectRoutes } from './routes/projects.ts';
+import { menuRoutes } from './routes/menu.ts';
+import { devIdpRoutes } from './routes/dev-idp.ts';
 
 export const REST_PREFIX = '/rest/rest';
-
-/** Until sessions exist, a profile path is served like the public one and editor variants are refused. */
-const provisionalAccess: Access = {
-  profile: async () => true,
-  editor: async (_request, reply) => {
-    await reply.code(403).send({ error: 'Nur für die Redaktion' });
-    return false;
-  },
-};
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -32,7 +28,9 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDb(path.join(config.dataDir, 'velora.db'));
-  const ctx: ServerContext = { config, db, repos: createRepos(db), access: provisionalAccess };
+  const repos = createRepos(db);
+  const auth = createAuth(config, db, repos);
+  const ctx: ServerContext = { config, db, repos, access: auth.access };
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -63,10 +61,15 @@ export async function buildServer(
     async (rest) => {
       versionRoutes(rest);
       firstPageRoutes(rest, ctx);
+      userRoutes(rest, ctx, auth.login);
+      projectRoutes(rest, ctx);
+      menuRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: 'Nicht gefunden' }));
     },
     { prefix: REST_PREFIX },
   );
+
+  if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
 
   const mediaDir = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });

@@ -9,6 +9,10 @@ export interface ServerConfig {
   minClientVersion: string | undefined;
   /** password of the seeded demo accounts; random when unset */
   seedPassword: string | undefined;
+  /** the development identity provider for social sign-in; DEV_IDP=off switches it off */
+  devIdp: boolean;
+  /** key of the development identity provider's proofs; random (kept in the database) when unset */
+  devIdpSecret: string | undefined;
   /** SMTP server for real mail; without it mails are written to DATA_DIR/outbox */
   smtpUrl: string | undefined;
   /** the built client served at / */
@@ -27,6 +31,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     minClientVersion: env.MIN_CLIENT_VERSION || undefined,
     seedPassword: env.SEED_PASSWORD || undefined,
+    devIdp: (env.DEV_IDP ?? '').trim().toLowerCase() !== 'off',
+    devIdpSecret: env.DEV_IDP_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(here, '../../app/dist')),
     seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),

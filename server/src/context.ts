@@ -2,13 +2,29 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './store/db.ts';
 import { createFirstPageRepo } from './store/first-page-repo.ts';
+import { createMembersRepo, type Member } from './store/members-repo.ts';
+import { createSessionsRepo } from './store/sessions-repo.ts';
+import { createProjectsRepo } from './store/projects-repo.ts';
+import { createMenusRepo } from './store/menus-repo.ts';
+import { createProfileEventsRepo } from './store/profile-events-repo.ts';
 
-/** Decides whether a request may act for a member or see editor variants; replies itself when not. */
+/**
+ * Decides whether a request may act for a member or see editor variants, by the session token of its
+ * `Authorization: Bearer` header. The checks reply themselves (401 without a valid token, 403 for
+ * another member's identifier or a missing editor right) and then give undefined; on success they give
+ * the token's member. Identifiers are compared as texts, so a number in a body matches its path form.
+ */
 export interface Access {
-  /** true when the request's token belongs to the member with this profile identifier */
-  profile(request: FastifyRequest, reply: FastifyReply, profileId: string): Promise<boolean>;
-  /** true when the request's token belongs to this profile and is an editor's */
-  editor(request: FastifyRequest, reply: FastifyReply, profileId: string): Promise<boolean>;
+  /** the token's member, or undefined without a valid token; never replies */
+  session(request: FastifyRequest): Member | undefined;
+  /** any logged-in member */
+  member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined>;
+  /** the member whose profile identifier this is */
+  profile(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
+  /** the member whose author identifier this is */
+  author(request: FastifyRequest, reply: FastifyReply, authorId: unknown): Promise<Member | undefined>;
+  /** the member with this profile identifier, who must be an editor */
+  editor(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
 }
 
 export interface ServerContext {
@@ -21,5 +37,10 @@ export interface ServerContext {
 export function createRepos(db: Db) {
   return {
     firstPage: createFirstPageRepo(db),
+    members: createMembersRepo(db),
+    sessions: createSessionsRepo(db),
+    projects: createProjectsRepo(db),
+    menus: createMenusRepo(db),
+    profileEvents: createProfileEventsRepo(db),
   };
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
 import type { ServerContext } from '../context.ts';
+import { seedMembers, seedProfileEvents } from './seed-members.ts';
+import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 
 type Json = Record<string, unknown>;
 
@@ -46,7 +48,14 @@ const seedComments: SeedStep = (ctx, seedDir) => {
     insert.run(c.shapeId ?? 'velora.viz', c.place, c.title, c.content, c.author, c.createdAt);
 };
 
-export const SEED_STEPS: SeedStep[] = [seedFirstPage, seedComments];
+export const SEED_STEPS: SeedStep[] = [
+  seedFirstPage,
+  seedComments,
+  seedMembers,
+  seedProfileEvents,
+  seedProjects,
+  seedShapeMenu,
+];
 
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get() !== undefined;

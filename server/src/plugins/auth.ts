@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { Access } from '../context.ts';
+import type { Db } from '../store/db.ts';
+import type { Member, MembersRepo } from '../store/members-repo.ts';
+import type { SessionsRepo } from '../store/sessions-repo.ts';
+import { createFailureLimiter } from './failure-limit.ts';
+import { createLogin } from './login.ts';
+import { createDevIdp, devIdpSecret, type ProofVerifiers } from './social-proof.ts';
+
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i;
+
+/** the session token of the request's Authorization header */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+}
+
+function sameId(given: unknown, own: number): boolean {
+  if (typeof given === 'number') return given === own;
+  return typeof given === 'string' && given.trim() === String(own);
+}
+
+async function refuse(reply: FastifyReply, status: 401 | 403, error: string): Promise<undefined> {
+  if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+  await reply.code(status).send({ error });
+  return undefined;
+}
+
+export const NOT_LOGGED_IN = 'Bitte melde dich an.';
+export const NOT_YOURS = 'Diese Anfrage ist für ein anderes Benutzerprofil.';
+export const EDITORS_ONLY = 'Nur für die Redaktion';
+
+export function createAccess(repos: { members: MembersRepo; sessions: SessionsRepo }): Access {
+  // One lookup per request, however many checks a route makes.
+  const seen = new WeakMap<FastifyRequest, Member | null>();
+
+  function session(request: FastifyRequest): Member | undefined {
+    const known = seen.get(request);
+    if (known !== undefined) return known ?? undefined;
+    const token = bearerToken(request);
+    const memberId = token ? repos.sessions.memberOf(token) : undefined;
+    const member = memberId === undefined ? undefined : repos.members.byId(memberId);
+    seen.set(request, member ?? null);
+    return member;
+  }
+
+  async function member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined> {
+    return session(request) ?? refuse(reply, 401, NOT_LOGGED_IN);
+  }
+
+  return {
+    session,
+    member,
+    async profile(request, reply, profileId) {
+      const me = await member(request, reply);
+      if (!me) return undefined;
+      return sameId(profileId, me.profile) ? me : refuse(reply, 403, NOT_YOURS);
+    },
+    async author(request, reply, authorId) {
+      const me = await member(request, reply);
+      if (!me) return undefined;
+      return sameId(authorId, me.author) ? me : refuse(reply, 403, NOT_YOURS);
+    },
+    async editor(request, reply, profileId) {
+      const me = await member(request, reply);
+      if (!me) return undefined;
+      if (!sameId(profileId, me.profile)) return refuse(reply, 403, NOT_YOURS);
+      return me.isEditor ? me : refuse(reply, 403, EDITORS_ONLY);
+    },
+  };
+}
+
+/**
+ * Sessions, logins and the proofs of social sign-in. The development identity provider stands in for
+ * both networks unless DEV_IDP is "off"; a real provider's verifier would take its place in `verifiers`.
+ */
+export function createAuth(
+  config: ServerConfig,
+  db: Db,
+  repos: { members: MembersRepo; sessions: SessionsRepo },
+) {
+  const devIdp = config.devIdp ? createDevIdp(devIdpSecret(config, db)) : undefined;
+  const verifiers: ProofVerifiers = devIdp ? { FACEBOOK: devIdp, GOOGLE: devIdp } : {};
+  return {
+    access: createAccess(repos),
+    login: createLogin({ ...repos, limiter: createFailureLimiter(), verifiers }),
+    devIdp,
+  };
+}
