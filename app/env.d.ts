@@ -4,6 +4,10 @@ interface ImportMetaEnv {
   readonly VITE_SHAPE_URL?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_MAGAZINE_URL?: string;
+  readonly VITE_MAGAZINE_FACEBOOK_URL?: string;
+  readonly VITE_MAGAZINE_TWITTER_URL?: string;
+  readonly VITE_MAGAZINE_GOOGLE_URL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

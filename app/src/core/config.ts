@@ -21,6 +21,14 @@ export const GENERAL_CONFIG = Object.freeze({
 
 export type GeneralConfig = typeof GENERAL_CONFIG;
 
+/** Addresses behind the footer-links screen: the community's magazine and its pages on the networks. */
+export const FOOTER_LINKS = Object.freeze({
+  MAGAZINE_URL: env.VITE_MAGAZINE_URL || 'https://www.example.org/velora-magazin',
+  FACEBOOK_URL: env.VITE_MAGAZINE_FACEBOOK_URL || 'https://www.facebook.com/veloramagazin',
+  TWITTER_URL: env.VITE_MAGAZINE_TWITTER_URL || 'https://twitter.com/veloramagazin',
+  GOOGLE_URL: env.VITE_MAGAZINE_GOOGLE_URL || 'https://news.google.com/search?q=velora%20Magazin',
+});
+
 /** Image addresses with any other scheme are not loaded. */
 export const IMAGE_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'file', 'tel', 'content', 'data'] as const;
 

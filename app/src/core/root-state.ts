@@ -24,14 +24,20 @@ export interface RootState {
   currentUrl: string;
   footerHide: boolean;
   projectMenuBarPosition: 'fixed' | 'relative';
+  /** shell: "big" from a window of 768 pixels, updated on every resize */
+  layoutSize: 'big' | 'small';
+  /** shell: logs out (session) and goes to the first page */
+  logout: () => Promise<void>;
   /** request layer's failure hook (Helper.redirectToErrorPage) */
   errorPageMessage: string;
   /** main menu and profile feed */
   newNotifications: number;
+  /** main menu: counts the feed entries after the last one seen; run on resume and by push */
+  checkForNotifications: () => Promise<void>;
   /** shell: platform gates, set once when the device is ready */
   fixedProjectMenuBar: boolean;
   useRichTextEditor: boolean;
-  /** shell: whether the device is offline */
+  /** main menu: whether the device is offline */
   offline: boolean;
   /** requests of the request layer still pending */
   pendingRequests: number;
@@ -52,8 +58,11 @@ export function createRootState(config: GeneralConfig): RootState {
     currentUrl: '',
     footerHide: false,
     projectMenuBarPosition: 'relative',
+    layoutSize: 'small',
+    logout: async () => undefined,
     errorPageMessage: '',
     newNotifications: 0,
+    checkForNotifications: async () => undefined,
     fixedProjectMenuBar: false,
     useRichTextEditor: false,
     offline: false,

@@ -5,12 +5,16 @@ import { createVersionService, type VersionService } from './version-service.ts'
 import { createFirstPageElements, type FirstPageElements } from '../content/first-page-elements.ts';
 import { createUserService, type UserService } from '../session/user-service.ts';
 import { createPushService, type PushService } from '../session/push-service.ts';
+import { createMainMenu, type MainMenu } from '../content/main-menu-service.ts';
+import { createProjects, type Projects } from '../content/projects.ts';
 
 export interface Services {
   version: VersionService;
   firstPageElements: FirstPageElements;
   user: UserService;
   push: PushService;
+  mainMenu: MainMenu;
+  projects: Projects;
 }
 
 /** Each service is built once with the request layer and keeps its own base address. */
@@ -21,5 +25,7 @@ export function createServices(http: Http, root: RootState, _device: Device): Se
     firstPageElements: createFirstPageElements(http, base, root.shapeId),
     user: createUserService(http, base),
     push: createPushService(),
+    mainMenu: createMainMenu(http, base, root.shapeId),
+    projects: createProjects(http, base, root.shapeId),
   };
 }

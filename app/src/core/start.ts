@@ -5,6 +5,7 @@ import { createBrowserDevice } from '../device/browser/index.ts';
 import { establishSession, logout } from '../session/session.ts';
 import type { AppContext } from './app-context.ts';
 import type { Device } from '../device/device.ts';
+import { platformGates } from './platform-gates.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY } from '../views/use-app.ts';
 
@@ -15,6 +16,8 @@ export async function start(win: Window, device: Device = createBrowserDevice(wi
 
   const router = createRouter(hashHistory(win));
   const app = createAppContext({ device, router, fetch: win.fetch.bind(win), ui: browserUi(win) });
+  // Decided once, now that the device is ready and before the shell reads them.
+  Object.assign(app.root, platformGates(device.record()));
 
   app.services.push
     .unregisterLegacyUser()

@@ -127,3 +127,41 @@ export function testApp(
   router.start();
   return { app, requests, logs, history };
 }
+
+/**
+ * Like `testApp`, but answers for the paths passed to `hold` wait until released, so that a test can
+ * make an answer arrive after later requests (stale answers). Its router is not started yet, so
+ * that the shell's route hooks can be installed first, as at start-up.
+ */
+export function heldTestApp(
+  answerers: Answerer[],
+  options: { device?: Partial<Device>; path?: string } = {},
+): TestApp & { hold(path: string): () => void } {
+  const held = new Map<string, Promise<void>>();
+  const inner = fakeFetch(...answerers);
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const wait = held.get(url.replace(/^https?:\/\/[^/]+\/rest\/rest/, ''));
+    if (wait) await wait;
+    return inner.fetch(url, init);
+  };
+  const history = memoryHistory(options.path ?? '/');
+  const router = createRouter(history);
+  const logs: TestApp['logs'] = [];
+  const base = testApp([]);
+  const app = createAppContext({
+    device: { ...memoryDevice(), ...options.device },
+    router,
+    fetch,
+    config: base.app.config,
+    log: (message, failure) => void logs.push({ message, failure }),
+  });
+  function hold(path: string): () => void {
+    let release!: () => void;
+    held.set(path, new Promise<void>((r) => (release = r)));
+    return () => {
+      held.delete(path);
+      release();
+    };
+  }
+  return { app, requests: inner.requests, logs, history, hold };
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { heldTestApp, on, type Answerer } from '../core/testing.ts';
+import type { Router } from '../core/navigation.ts';
+import { MainMenuCtrl } from './main-menu-ctrl.ts';
+import type { Device } from '../device/device.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const entry = (tabTitle: string, targetType = 'project_overview') => ({
+  tabTitle,
+  navigationTarget: { targetType },
+});
+
+function menuApp(answerers: Answerer[], device: Partial<Device> = {}, path = '/') {
+  const t = heldTestApp(answerers, { device, path });
+  (t.app.nav as Router).start();
+  let closed = 0;
+  const ctrl = () => MainMenuCtrl(t.app, { closeMenu: () => void closed++ });
+  const paths = () => t.requests.map((r) => r.url.replace('http://server.test/rest/rest', ''));
+  return { ...t, ctrl, paths, closed: () => closed };
+}
+
+function signIn(device: Device, user: object, loggedIn = 'true') {
+  device.session.set('user', JSON.stringify(user));
+  device.session.set('loggedIn', loggedIn);
+}
+
+describe('MainMenuCtrl loads', () => {
+  it('asks for the visitor menu at construction and builds its items', async () => {
+    const { ctrl, paths } = menuApp([
+      on('GET', '/menu/shape/velora.viz', { body: [entry('Alle Projekte')] }),
+    ]);
+    const menu = ctrl();
+    await settle();
+    expect(paths()).toEqual(['/menu/shape/velora.viz', '/menu/shape/velora.viz']);
+    expect(menu.state.mainMenuItems).toEqual([
+      { label: 'Alle Projekte', target: '#/projects', external: false },
+    ]);
+    expect(menu.state.lastMenuUpdate).toBeTypeOf('number');
+  });
+
+  it.each([
+    ['a member', { profile: 'p1', isEditor: false }, 'true', '/menu/shape/velora.viz/p1'],
+    ['an editor', { profile: 'p9', isEditor: true }, 'true', '/menu/shape/velora.viz/p9/true'],
+    ['a stored user whose login state is not true', { profile: 'p1' }, 'false', '/menu/shape/velora.viz'],
+  ])('decides by the session user: %s', async (_who, user, loggedIn, path) => {
+    const { app, ctrl, paths } = menuApp([]);
+    signIn(app.device, user, loggedIn);
+    ctrl();
+    await settle();
+    expect(paths()).toContain(path);
+    expect(new Set(paths()).size).toBe(1);
+  });
+
+  it('reloads on a change of the login state and never lets the older visitor menu win', async () => {
+    const { app, ctrl, hold } = menuApp([
+      on('GET', '/menu/shape/velora.viz/p1', { body: [entry('Mitgliederbereich')] }),
+      on('GET', '/menu/shape/velora.viz', { body: [entry('Besucherbereich')] }),
+    ]);
+    // Every visitor answer is held back until after the member's menu has arrived.
+    const release = hold('/menu/shape/velora.viz');
+    const menu = ctrl();
+    signIn(app.device, { profile: 'p1' });
+    app.root.loggedIn = true;
+    await nextTick();
+    await settle();
+    release();
+    await settle();
+    expect(menu.state.mainMenuItems.map((i) => i.label)).toEqual(['Mitgliederbereich']);
+  });
+
+  it.each([
+    [{ profile: 'p1' }, 'Error while fetching main menu items'],
+    [{ profile: 'p9', isEditor: true }, 'Error while fetching main menu items for editor'],
+  ])('keeps the former items after a failed load and logs it (%j)', async (user, line) => {
+    let fail = false;
+    const answer: Answerer = (r) =>
+      r.url.includes('/menu/shape/') ? (fail ? { status: 500 } : { body: [entry('Alt')] }) : undefined;
+    const { app, ctrl, logs } = menuApp([answer]);
+    signIn(app.device, user);
+    const menu = ctrl();
+    await settle();
+    fail = true;
+    await menu.updateMainMenu();
+    expect(menu.state.mainMenuItems.map((i) => i.label)).toEqual(['Alt']);
+    expect(logs.map((l) => l.message)).toEqual([line]);
+  });
+});
+
+describe('connectivity', () => {
+  it('shows offline without loading, and reloads at the next online signal', async () => {
+    let online = false;
+    let signal: (online: boolean) => void = () => undefined;
+    const { app, ctrl, paths } = menuApp([], {
+      network: { online: () => online, onChange: (l) => void (signal = l) },
+    });
+    const menu = ctrl();
+    await settle();
+    expect(menu.state.offline).toBe(true);
+    expect(app.root.offline).toBe(true);
+    // Only the load at construction went out, not the one of the connectivity step.
+    expect(paths()).toHaveLength(1);
+    online = true;
+    signal(true);
+    await settle();
+    expect(menu.state.offline).toBe(false);
+    expect(paths()).toHaveLength(2);
+    signal(false);
+    expect(menu.state.offline).toBe(true);
+  });
+});
+
+describe('project menu', () => {
+  it.each([
+    ['a visitor', undefined, '/menu/project/velora.viz/kaffeegenuss'],
+    ['a member', { profile: 'p1' }, '/menu/project/velora.viz/kaffeegenuss/p1'],
+    ['an editor', { profile: 'p9', isEditor: true }, '/menu/project/velora.viz/kaffeegenuss/p9/true'],
+  ])('loads the current project’s menu for %s', async (_who, user, path) => {
+    const { app, ctrl, paths } = menuApp([
+      on('GET', path, { body: [entry('Bewerben', 'project_application')] }),
+    ]);
+    if (user) signIn(app.device, user);
+    const menu = ctrl();
+    app.root.context = { projectName: 'kaffeegenuss' };
+    await menu.updateProjectMenu();
+    expect(paths()).toContain(path);
+    expect(menu.state.projectMenuItems).toEqual([
+      { label: 'Bewerben', target: '#/project//application', external: false },
+    ]);
+  });
+
+  it('empties the list off the project and drops an answer that arrives after it', async () => {
+    const { app, ctrl, hold } = menuApp([
+      on('GET', '/menu/project/velora.viz/kaffeegenuss', { body: [entry('Bewerben')] }),
+    ]);
+    const menu = ctrl();
+    const release = hold('/menu/project/velora.viz/kaffeegenuss');
+    app.root.context = { projectName: 'kaffeegenuss' };
+    const late = menu.updateProjectMenu();
+    app.root.context = {};
+    await menu.updateProjectMenu();
+    release();
+    await late;
+    expect(menu.state.projectMenuItems).toEqual([]);
+  });
+
+  it('shows the project name of the loaded record in its heading', () => {
+    const { app, ctrl } = menuApp([]);
+    const menu = ctrl();
+    expect(menu.projectName.value).toBe('');
+    app.root.context = { projectName: 'k', project: { projectDescription: { projectName: 'Kaffeegenuss' } } };
+    expect(menu.projectName.value).toBe('Kaffeegenuss');
+  });
+});
+
+describe('menu entries', () => {
+  it('reloads the screen on show and closes the panel for its own entry', () => {
+    const { app, ctrl, closed } = menuApp([], {}, '/projects');
+    const menu = ctrl();
+    const visits: string[] = [];
+    app.nav.reload = () => void visits.push(app.nav.path());
+    expect(menu.openEntry('#/projects')).toBe(true);
+    expect(visits).toEqual(['/projects']);
+    expect(closed()).toBe(1);
+  });
+
+  it.each([['#/profile'], ['https://mag.example'], [undefined]])('leaves %j to its link', (target) => {
+    const { ctrl, closed } = menuApp([], {}, '/projects');
+    expect(ctrl().openEntry(target)).toBe(false);
+    expect(closed()).toBe(0);
+  });
+
+  it('follows the login state and the count in the main list', () => {
+    const { app, ctrl } = menuApp([]);
+    const menu = ctrl();
+    app.root.loggedIn = true;
+    app.root.newNotifications = 1;
+    expect(menu.mainEntries.value[0]!.label).toBe('Mein Profil (1 Meldung)');
+    app.root.loggedIn = false;
+    expect(menu.mainEntries.value[0]!.label).toBe('Kostenlose Registrierung');
+  });
+});
+
+describe('notification check', () => {
+  it('sends nothing without a user record or without a stored date', async () => {
+    const { app, ctrl, paths } = menuApp([]);
+    ctrl();
+    await settle();
+    const before = paths().length;
+    await app.root.checkForNotifications();
+    app.root.user = { username: 'lena', profile: 'p1', isEditor: false };
+    await app.root.checkForNotifications();
+    expect(paths()).toHaveLength(before);
+    expect(app.root.newNotifications).toBe(0);
+  });
+});

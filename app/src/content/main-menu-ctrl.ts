@@ -1,0 +1,142 @@
+import { computed, reactive, watch } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import { sessionUser, type ShellOperations } from '../core/site-context.ts';
+import type { UserRecord } from '../session/user-record.ts';
+import { buildMenuItems, mainPanelEntries, type MenuItem } from './main-menu.ts';
+import { countNewFeedEntries, readLastNotificationDate } from './main-menu-notifications.ts';
+
+export interface MainMenuState {
+  mainMenuItems: MenuItem[];
+  /** empty on routes without a project */
+  projectMenuItems: MenuItem[];
+  /** when the main menu's items were last built (ms since the epoch) */
+  lastMenuUpdate: number | undefined;
+  offline: boolean;
+}
+
+/** The menu panel's content, connectivity and the notification count; built once inside the shell. */
+export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
+  const { root, services, device } = app;
+  const state = reactive<MainMenuState>({
+    mainMenuItems: [],
+    projectMenuItems: [],
+    lastMenuUpdate: undefined,
+    offline: false,
+  });
+  // Several loads may be in flight; only the answer to the latest request of each kind is applied.
+  let mainLoad = 0;
+  let projectLoad = 0;
+
+  function updateMainMenu(): Promise<void> {
+    const ticket = ++mainLoad;
+    const user = sessionUser(app);
+    const editor = user?.isEditor === true;
+    const request = editor
+      ? services.mainMenu.getMainMenuForEditor(user.profile)
+      : services.mainMenu.getMainMenu(user?.profile);
+    return request.then(
+      (reply) => {
+        if (ticket !== mainLoad) return;
+        state.mainMenuItems = buildMenuItems(reply.data);
+        state.lastMenuUpdate = Date.now();
+      },
+      (failure: unknown) =>
+        app.log(
+          editor ? 'Error while fetching main menu items for editor' : 'Error while fetching main menu items',
+          failure,
+        ),
+    );
+  }
+
+  /** After every route change, once the shell has rebuilt the site context. */
+  function updateProjectMenu(): Promise<void> {
+    const ticket = ++projectLoad;
+    const projectName = root.context.projectName;
+    if (!projectName) {
+      state.projectMenuItems = [];
+      return Promise.resolve();
+    }
+    const user = sessionUser(app);
+    const editor = user?.isEditor === true;
+    const request = editor
+      ? services.mainMenu.getProjectMenuForEditor(projectName, user.profile)
+      : services.mainMenu.getProjectMenu(projectName, user?.profile);
+    return request.then(
+      (reply) => {
+        if (ticket === projectLoad) state.projectMenuItems = buildMenuItems(reply.data);
+      },
+      (failure: unknown) =>
+        app.log(
+          editor
+            ? 'Error while fetching project menu items for editor'
+            : 'Error while fetching project menu items',
+          failure,
+        ),
+    );
+  }
+
+  function connectivity(online: boolean): void {
+    state.offline = !online;
+    root.offline = state.offline;
+    if (online) void updateMainMenu();
+  }
+
+  async function checkForNotifications(): Promise<void> {
+    const user = root.user;
+    if (typeof user.profile !== 'string' || user.profile === '') return;
+    try {
+      const after = await readLastNotificationDate(app, user);
+      if (after === undefined) return;
+      const count = await countNewFeedEntries(app, user as UserRecord, after);
+      if (count !== undefined) root.newNotifications = count;
+    } catch {
+      // A failed check changes nothing and shows nothing.
+    }
+  }
+
+  /**
+   * The entry of the screen on show rebuilds that screen instead of following its link.
+   * Returns true when it did, so that the view keeps the tap from following the link.
+   */
+  function openEntry(target: string | undefined): boolean {
+    if (target === undefined || target !== `#${app.nav.path()}`) return false;
+    app.nav.reload();
+    shell.closeMenu();
+    return true;
+  }
+
+  const mainEntries = computed(() =>
+    mainPanelEntries({
+      loggedIn: root.loggedIn,
+      mainMenuItems: state.mainMenuItems,
+      newNotifications: root.newNotifications,
+    }),
+  );
+  const projectName = computed(() => {
+    const name = root.context.project?.projectDescription?.projectName;
+    return typeof name === 'string' ? name : '';
+  });
+
+  root.checkForNotifications = checkForNotifications;
+  connectivity(device.network.online());
+  device.network.onChange(connectivity);
+  // The first run doubles as the load at construction; later runs follow login and logout.
+  watch(
+    () => root.loggedIn,
+    () => void updateMainMenu(),
+    { immediate: true },
+  );
+
+  return {
+    state,
+    mainEntries,
+    projectName,
+    updateMainMenu,
+    updateProjectMenu,
+    checkForNotifications,
+    openEntry,
+    closeMenu: shell.closeMenu,
+  };
+}
+
+export type MainMenuCtrlResult = ReturnType<typeof MainMenuCtrl>;
