@@ -1,0 +1,127 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRepos } from '../context.ts';
+import { openDb } from '../store/db.ts';
+import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
+import { createAccess } from './auth.ts';
+
+describe('token rules of the member calls', () => {
+  let server: TestServer;
+  let lena: SeedLogin;
+  let max: SeedLogin;
+  let editor: SeedLogin;
+  beforeAll(async () => {
+    server = await testServer();
+    [lena, max, editor] = await Promise.all([
+      server.login('lena'),
+      server.login('max'),
+      server.login('redaktion'),
+    ]);
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ url: rest(url), headers });
+
+  const memberCalls = (p: number) => [
+    `/firstpage/${SHAPE}/${p}`,
+    `/menu/shape/${SHAPE}/${p}`,
+    `/menu/project/${SHAPE}/kaffeegenuss/${p}`,
+    `/user/profileEventFeed/${SHAPE}/${p}?editor=false`,
+  ];
+  const editorCalls = (p: number) => [
+    `/firstpage/${SHAPE}/${p}/true`,
+    `/menu/shape/${SHAPE}/${p}/true`,
+    `/menu/project/${SHAPE}/kaffeegenuss/${p}/true`,
+    `/projects/new/${SHAPE}/${p}`,
+    `/user/profileEventFeed/${SHAPE}/${p}?editor=true`,
+  ];
+
+  it('member calls: 401 without a token, 403 with another member’s, 200 with the own', async () => {
+    for (const url of memberCalls(lena.profile)) {
+      expect((await get(url)).statusCode, url).toBe(401);
+      expect((await get(url, bearer(max.token))).statusCode, url).toBe(403);
+      expect((await get(url, bearer(lena.token))).statusCode, url).toBe(200);
+    }
+  });
+
+  it('editor variants: 401 without a token, 403 for a member or another profile, 200 for the editor', async () => {
+    for (const url of editorCalls(lena.profile)) {
+      expect((await get(url)).statusCode, url).toBe(401);
+      expect((await get(url, bearer(lena.token))).statusCode, url).toBe(403);
+      expect((await get(url, bearer(editor.token))).statusCode, url).toBe(403);
+    }
+    for (const url of editorCalls(editor.profile))
+      expect((await get(url, bearer(editor.token))).statusCode, url).toBe(200);
+  });
+
+  it('an editor may use the member forms of the own profile', async () => {
+    for (const url of memberCalls(editor.profile))
+      expect((await get(url, bearer(editor.token))).statusCode, url).toBe(200);
+  });
+});
+
+describe('createAccess', () => {
+  const db = openDb(':memory:');
+  const repos = createRepos(db);
+  const member = repos.members.create({
+    shapeId: SHAPE,
+    username: 'erika',
+    email: 'erika@example.org',
+    passwordHash: 'scrypt$unused',
+    profile: 77,
+    author: 88,
+  });
+  const { token } = repos.sessions.open(member.id);
+  const access = createAccess(repos);
+
+  // One route per check; the identifier comes in a body, as uploads and saves send it.
+  const app = Fastify();
+  app.post<{ Body: { id: unknown } }>('/profile', async (request, reply) => {
+    const me = await access.profile(request, reply, request.body.id);
+    return me ? { username: me.username } : reply;
+  });
+  app.post<{ Body: { id: unknown } }>('/author', async (request, reply) => {
+    const me = await access.author(request, reply, request.body.id);
+    return me ? { username: me.username } : reply;
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it.each([
+    ['/profile', 77, 200],
+    ['/profile', '77', 200],
+    ['/profile', ' 77 ', 200],
+    ['/profile', 88, 403],
+    ['/profile', '077', 403],
+    ['/profile', null, 403],
+    ['/author', 88, 200],
+    ['/author', '88', 200],
+    ['/author', 77, 403],
+    ['/author', [88], 403],
+  ])('%s with %j answers %i', async (url, id, status) => {
+    const response = await app.inject({ method: 'POST', url, payload: { id }, headers: bearer(token) });
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toEqual({ username: 'erika' });
+  });
+
+  it('looks a token up once per request', async () => {
+    let lookups = 0;
+    const counting = createAccess({
+      members: repos.members,
+      sessions: {
+        ...repos.sessions,
+        memberOf: (t: string) => {
+          lookups++;
+          return repos.sessions.memberOf(t);
+        },
+      },
+    });
+    const request = { headers: bearer(token) } as Parameters<typeof counting.session>[0];
+    expect(counting.session(request)?.username).toBe('erika');
+    expect(counting.session(request)?.username).toBe('erika');
+    expect(lookups).toBe(1);
+  });
+});
