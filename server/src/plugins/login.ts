@@ -43,6 +43,8 @@ export function createLogin(deps: {
   verifiers: ProofVerifiers;
 }) {
   const { members, sessions, limiter, verifiers } = deps;
+  // Made now, so that the first unknown user takes no longer than the others.
+  void dummyHash();
 
   function opened(member: Member): LoginOutcome {
     const { token, expiresAt } = sessions.open(member.id);

@@ -121,6 +121,24 @@ describe('GET /user/session and POST /user/logout', () => {
     expect(other.statusCode).toBe(200);
   });
 
+  it.each([
+    ['no body', {}, undefined],
+    ['an empty JSON body', { 'content-type': 'application/json' }, ''],
+    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
+  ])('logs out with %s', async (_name, headers, payload) => {
+    const { token } = await server.login('lena');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: rest('/user/logout'),
+      headers: { ...headers, ...bearer(token) },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await server.app.inject({ url: rest('/user/session'), headers: bearer(token) })).statusCode).toBe(
+      401,
+    );
+  });
+
   it('no longer knows a token after its expiry', async () => {
     const { token } = await server.login('lena');
     server.ctx.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);

@@ -78,11 +78,21 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext, login: Logi
     return { loggedIn: true, ...userRecord(me) };
   });
 
-  app.post('/user/logout', async (request, reply) => {
-    if (!(await ctx.access.member(request, reply))) return reply;
-    ctx.repos.sessions.revoke(bearerToken(request)!);
-    return reply.type('text/plain; charset=utf-8').send('true');
-  });
+  app.post(
+    '/user/logout',
+    {
+      // Logout carries no body; an empty one sent as JSON must not turn it away.
+      onRequest: async (request) => {
+        const length = request.headers['content-length'];
+        if (length === undefined || length === '0') delete request.headers['content-type'];
+      },
+    },
+    async (request, reply) => {
+      if (!(await ctx.access.member(request, reply))) return reply;
+      ctx.repos.sessions.revoke(bearerToken(request)!);
+      return reply.type('text/plain; charset=utf-8').send('true');
+    },
+  );
 
   app.get<{
     Params: { shapeId: string; profile: string };

@@ -89,16 +89,18 @@ export function createMembersRepo(db: Db) {
   );
   const setHash = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?');
 
+  function memberById(id: number): Member | undefined {
+    const row = byId.get(id) as MemberRow | undefined;
+    return row && toMember(row);
+  }
+
   return {
     /** the member with this user name (any letter case) and its password hash */
     withPassword(shapeId: string, username: string): { member: Member; passwordHash: string } | undefined {
       const row = byName.get(shapeId, username) as MemberRow | undefined;
       return row && { member: toMember(row), passwordHash: row.password_hash };
     },
-    byId(id: number): Member | undefined {
-      const row = byId.get(id) as MemberRow | undefined;
-      return row && toMember(row);
-    },
+    byId: memberById,
     bySocialAccount(type: SocialType, accountId: string): Member | undefined {
       const row = bySocial.get(type, accountId) as MemberRow | undefined;
       return row && toMember(row);
@@ -125,7 +127,7 @@ export function createMembersRepo(db: Db) {
         isEditor: m.isEditor ? 1 : 0,
         createdAt: m.createdAt ?? new Date().toISOString(),
       });
-      return this.byId(Number(result.lastInsertRowid))!;
+      return memberById(Number(result.lastInsertRowid))!;
     },
     linkSocial(memberId: number, type: SocialType, accountId: string): void {
       link.run(memberId, type, accountId, new Date().toISOString());
