@@ -7,15 +7,15 @@ const screens: Record<string, Component> = {
   firstPage: FirstPage,
   settings: defineAsyncComponent(() => import('./Settings.vue')),
   error: defineAsyncComponent(() => import('./ErrorScreen.vue')),
+  projects: defineAsyncComponent(() => import('./Projects.vue')),
+  footerLinks: defineAsyncComponent(() => import('./FooterLinks.vue')),
 };
 
 /** Screens still being built, by their German names. */
 const titles: Record<string, string> = {
-  projects: 'Projekte',
   projectArticle: 'Artikel',
   contact: 'Kontakt',
   login: 'Login',
-  footerLinks: 'Links',
   imageGallery: 'Bildergalerie',
   imageUpload: 'Neues Bild',
   videoGallery: 'Videogalerie',
