@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
 import { createRouter, hashHistory } from './navigation.ts';
 import { createBrowserDevice } from '../device/browser/index.ts';
-import { establishSession, logout } from '../session/session.ts';
+import { establishSession, logout, restoreSession } from '../session/session.ts';
+import { GENERAL_CONFIG } from './config.ts';
 import type { AppContext } from './app-context.ts';
 import type { Device } from '../device/device.ts';
 import { platformGates } from './platform-gates.ts';
@@ -10,7 +11,10 @@ import Shell from '../views/Shell.vue';
 import { APP_KEY } from '../views/use-app.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
-export async function start(win: Window, device: Device = createBrowserDevice(win)): Promise<AppContext> {
+export async function start(
+  win: Window,
+  device: Device = createBrowserDevice(win, { restBaseUrl: GENERAL_CONFIG.BASE_REST_URL }),
+): Promise<AppContext> {
   // A native device layer first reports ready; the browser one is ready at once.
   if (device.present) await device.ready();
 
@@ -19,10 +23,12 @@ export async function start(win: Window, device: Device = createBrowserDevice(wi
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
 
+  // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
+  void app.services.db.open();
   app.services.push
     .unregisterLegacyUser()
     .catch((e: unknown) => app.log('Error while removing the legacy push user', e));
-  const restore = app.services.user.login();
+  const restore = restoreSession(app);
 
   const vue = createApp(Shell);
   vue.provide(APP_KEY, app);
@@ -33,13 +39,9 @@ export async function start(win: Window, device: Device = createBrowserDevice(wi
   const deepLink = router.path() !== '/';
 
   restore.then(
-    (result) => {
-      if (result.loggedIn && result.user) {
-        establishSession(app, result.user);
-        if (!result.user.isEditor && !deepLink) router.go('/profile');
-      } else {
-        void logout(app, { navigate: !deepLink });
-      }
+    (user) => {
+      if (user) establishSession(app, user, { navigate: !deepLink });
+      else void logout(app, { navigate: !deepLink });
     },
     () => void logout(app, { navigate: !deepLink }),
   );

@@ -1,19 +1,193 @@
+/**
+ * The session: logging in (password or social account), the restore at start-up and logging out.
+ * Every place that holds the session is set here: the session store, the root state, the stored
+ * preference "user", the push registration, and the token in the request layer and the device's
+ * credential store.
+ */
 import type { AppContext } from '../core/app-context.ts';
-import type { UserRecord } from './user-record.ts';
+import type { Reply } from '../core/http.ts';
+import { checkEmptyValue } from '../core/checks.ts';
+import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
+import type { Credentials, LoginAnswer } from './user-service.ts';
 
-/** Makes the session known to the session store and the root state. */
-export function establishSession(app: AppContext, user: UserRecord): void {
+export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
+export const INCOMPLETE_DATA = 'Daten unvollständig';
+
+const NETWORK_NAMES: Readonly<Record<string, string>> = {
+  FACEBOOK: 'Facebook',
+  GOOGLE: 'Google+',
+  TWITTER: 'Twitter',
+};
+
+export function unlinkedAccountMessage(type: string): string {
+  return `Anmeldung fehlgeschlagen. Dein ${NETWORK_NAMES[type] ?? ''} Konto ist mit keinem Benutzerprofil verknüpft.`;
+}
+
+/** A refused login: the server's answer, with the message for the member in `error`. */
+export type RefusedLogin = LoginAnswer & { error: string };
+
+export interface SessionOptions {
+  /** false keeps the screen on show (a deep link at start-up) */
+  navigate?: boolean;
+}
+
+function answerOf(reply: Reply<unknown>): LoginAnswer {
+  const data = reply.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as LoginAnswer) : {};
+}
+
+function isReply(value: unknown): value is Reply<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as Reply).status === 'number';
+}
+
+/** The token travels with every call from now on and is kept apart from the stored user record. */
+function keepToken(app: AppContext, token: string | null): void {
+  app.http.setAuthToken(token);
+  app.device.credentials
+    .set(token)
+    .catch((e: unknown) => app.log('Error while keeping the session token', e));
+}
+
+function hasToken(app: AppContext): boolean {
+  return 'Authorization' in app.http.commonHeaders();
+}
+
+function renewPush(app: AppContext, username: string): void {
+  const { push } = app.services;
+  push
+    .unregister()
+    .then(() => push.register(username))
+    .catch((e: unknown) => app.log('Error while renewing the push registration', e));
+}
+
+/** The step every successful login and the restore share. */
+export function establishSession(app: AppContext, user: UserRecord, options: SessionOptions = {}): void {
   app.device.session.set('user', JSON.stringify(user));
   app.device.session.set('loggedIn', 'true');
   app.root.user = { ...user };
   app.root.loggedIn = true;
+  renewPush(app, user.username);
+  if (options.navigate !== false) app.nav.go(user.isEditor ? '/' : '/profile');
 }
 
-export async function logout(app: AppContext, options: { navigate?: boolean } = {}): Promise<void> {
-  app.device.session.set('user', '{}');
+function startSession(app: AppContext, user: UserRecord, answer: LoginAnswer): UserRecord {
+  // Before establishing: the start screen's first calls already need the token.
+  keepToken(app, typeof answer.token === 'string' && answer.token !== '' ? answer.token : null);
+  establishSession(app, user);
+  void app.services.preferences.setPreference('user', JSON.stringify(user));
+  return user;
+}
+
+function refuse(app: AppContext, answer: LoginAnswer, fallback: string): never {
   app.device.session.set('loggedIn', 'false');
+  const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : fallback;
+  const refused: RefusedLogin = { ...answer, error };
+  delete refused.token;
+  throw refused;
+}
+
+/**
+ * Login with user name and password. Rejects with the refused answer (carrying `error`) or with the
+ * failed reply of the request.
+ */
+export async function login(app: AppContext, credentials: Credentials): Promise<UserRecord> {
+  const answer = answerOf(await app.services.user.login(credentials));
+  const user = isFlagSet(answer.loggedIn) ? userRecordFrom(answer, isFlagSet(answer.isEditor)) : undefined;
+  if (!user) return refuse(app, answer, WRONG_CREDENTIALS);
+  return startSession(app, user, answer);
+}
+
+/**
+ * Login with a linked social account; `token` is the provider's proof. A social login never opens the
+ * editor's start screen: the record says `isEditor` false whatever the server answers.
+ */
+export async function socialLogin(
+  app: AppContext,
+  type: string,
+  userId: string,
+  token = '',
+): Promise<UserRecord> {
+  if (checkEmptyValue(type) || checkEmptyValue(userId)) throw INCOMPLETE_DATA;
+  const answer = answerOf(await app.services.user.socialLogin(type, userId, token));
+  const user = isFlagSet(answer.loggedIn) ? userRecordFrom(answer, false) : undefined;
+  if (!user) return refuse(app, answer, unlinkedAccountMessage(type));
+  return startSession(app, user, answer);
+}
+
+/**
+ * Ends the session everywhere at once and goes to the first page. The returned promise settles when
+ * the server has been told to revoke the token; its answer changes nothing here.
+ */
+export function logout(app: AppContext, options: SessionOptions = {}): Promise<void> {
   app.root.user = {};
   app.root.loggedIn = false;
-  await app.services.user.logout().catch(() => undefined);
+  app.device.session.set('user', '{}');
+  app.device.session.set('loggedIn', 'false');
+  app.services.push
+    .unregister()
+    .catch((e: unknown) => app.log('Error while removing the push registration', e));
+  void app.services.preferences.setPreference('user', null);
+  // The request takes the token with it before the token is dropped below.
+  const revoked = hasToken(app)
+    ? app.services.user.logout().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+  keepToken(app, null);
   if (options.navigate !== false) app.nav.go('/');
+  return revoked;
+}
+
+/**
+ * The stored session, checked once with the server: the user record to establish, or null when there
+ * is none to keep (never stored, logged out, unreadable, without its token, or refused by the server).
+ * The role comes from the server's answer, never from the device. When the server cannot be reached,
+ * the member stays logged in, but not as an editor: the server decides on every later call anyway.
+ */
+export async function restoreSession(app: AppContext): Promise<UserRecord | null> {
+  let stored: UserRecord | undefined;
+  try {
+    stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
+  } catch (e) {
+    app.log('Error while reading the stored session', e);
+    return null;
+  }
+  if (!stored) return null;
+  let token: string | null = null;
+  try {
+    token = await app.device.credentials.get();
+  } catch {
+    token = null;
+  }
+  if (!token) return null;
+
+  app.http.setAuthToken(token);
+  try {
+    const answer = answerOf(await app.services.user.getSession());
+    const user = userRecordFrom(answer, isFlagSet(answer.isEditor)) ?? { ...stored, isEditor: false };
+    void app.services.preferences.setPreference('user', JSON.stringify(user));
+    return user;
+  } catch (failure) {
+    if (isReply(failure) && (failure.status === 401 || failure.status === 403)) {
+      // Nothing to revoke: the server no longer knows the token.
+      app.http.setAuthToken(null);
+      return null;
+    }
+    app.log('Error while checking the stored session', failure);
+    return { ...stored, isEditor: false };
+  }
+}
+
+/** The message a failed login shows above the form, if any. */
+export function loginFailureMessage(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined;
+  const { error } = failure as { error?: unknown };
+  if (typeof error === 'string' && error !== '') return error;
+  // Too many attempts: the server's answer tells the member when to try again.
+  if (isReply(failure) && failure.status === 429) {
+    const text = answerOf(failure).error;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return undefined;
 }

@@ -1,22 +1,45 @@
+/** `UserService`: the session calls under "/user/". The session steps around them are in session.ts. */
 import type { Http, Reply } from '../core/http.ts';
-import type { UserRecord } from './user-record.ts';
+import { restPath } from '../core/http.ts';
 
-export interface LoginResult {
-  loggedIn: boolean;
-  user?: UserRecord;
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export type SocialType = 'FACEBOOK' | 'GOOGLE';
+
+/** The answer of a login or of the session check, as far as the client reads it. */
+export interface LoginAnswer {
+  loggedIn?: unknown;
+  username?: unknown;
+  profile?: unknown;
+  author?: unknown;
+  isEditor?: unknown;
+  /** the session token: kept in the device's credential store, never logged */
+  token?: unknown;
+  error?: unknown;
 }
 
 export interface UserService {
-  /** Without credentials: restores the stored session. */
-  login(credentials?: { username: string; password: string }): Promise<LoginResult>;
-  logout(): Promise<void>;
+  /** `POST /user/auth` */
+  login(credentials: Credentials): Promise<Reply<LoginAnswer>>;
+  /** `POST /user/auth/social`; `token` is the provider's proof of the account */
+  socialLogin(type: string, userId: string, token: string): Promise<Reply<LoginAnswer>>;
+  /** `POST /user/logout`: revokes the token the request layer sends */
+  logout(): Promise<Reply<unknown>>;
+  /** `GET /user/session`: the user record of the token the request layer sends, or 401 */
+  getSession(): Promise<Reply<LoginAnswer>>;
 }
 
-export function createUserService(_http: Http, _restBaseUrl: string): UserService {
+export function createUserService(http: Http, restBaseUrl: string, shapeId: string): UserService {
+  const base = `${restBaseUrl}/user`;
   return {
-    // The local store is not there yet: every launch starts without a stored user.
-    login: async () => ({ loggedIn: false }),
-    logout: async () => undefined,
+    login: ({ username, password }) => http.post(restPath(base, 'auth'), { username, password, shapeId }),
+    socialLogin: (type, userId, token) =>
+      http.post(restPath(base, 'auth', 'social'), { userId, type, token, shapeId }),
+    logout: () => http.post(restPath(base, 'logout')),
+    getSession: () => http.get(restPath(base, 'session')),
   };
 }
 

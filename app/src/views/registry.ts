@@ -7,6 +7,7 @@ const screens: Record<string, Component> = {
   firstPage: FirstPage,
   settings: defineAsyncComponent(() => import('./Settings.vue')),
   error: defineAsyncComponent(() => import('./ErrorScreen.vue')),
+  login: defineAsyncComponent(() => import('./Login.vue')),
   projects: defineAsyncComponent(() => import('./Projects.vue')),
   footerLinks: defineAsyncComponent(() => import('./FooterLinks.vue')),
 };
@@ -15,7 +16,6 @@ const screens: Record<string, Component> = {
 const titles: Record<string, string> = {
   projectArticle: 'Artikel',
   contact: 'Kontakt',
-  login: 'Login',
   imageGallery: 'Bildergalerie',
   imageUpload: 'Neues Bild',
   videoGallery: 'Videogalerie',

@@ -1,4 +1,26 @@
-import type { Device, KeyValueStore, SecretStore } from '../device.ts';
+import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
+
+export interface BrowserDeviceOptions {
+  /** the REST base; its origin serves the development identity provider */
+  restBaseUrl?: string;
+  /** app identifiers of the real providers; without them sign-in goes through the development provider */
+  socialAppIds?: Partial<Record<SocialProvider, string>>;
+}
+
+const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
+
+const BUILD_APP_IDS: Partial<Record<SocialProvider, string>> = {
+  facebook: env.VITE_FACEBOOK_APP_ID || undefined,
+  google: env.VITE_GOOGLE_CLIENT_ID || undefined,
+};
+
+function originOf(url: string | undefined, win: Window): string {
+  try {
+    return new URL(url ?? '', win.location.href).origin;
+  } catch {
+    return win.location.origin;
+  }
+}
 
 function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
@@ -29,7 +51,9 @@ function localSecret(key: string): SecretStore {
   };
 }
 
-export function createBrowserDevice(win: Window = window): Device {
+export function createBrowserDevice(win: Window = window, options: BrowserDeviceOptions = {}): Device {
+  const identityOrigin = originOf(options.restBaseUrl, win);
+  const appIds = options.socialAppIds ?? BUILD_APP_IDS;
   return {
     kind: 'browser',
     present: false,
@@ -54,8 +78,11 @@ export function createBrowserDevice(win: Window = window): Device {
     session: memoryStore(),
     credentials: localSecret('velora.session.token'),
     async socialLogin(provider) {
+      // The providers' own web sign-in is not part of this build; configured identifiers must not
+      // silently fall back to the development provider.
+      if (appIds[provider]) throw new Error(`The ${provider} web sign-in is not available in this build`);
       const { devIdentityLogin } = await import('./dev-identity.ts');
-      return devIdentityLogin(win, provider);
+      return devIdentityLogin(win, provider, identityOrigin);
     },
     openExternal(url) {
       win.open(url, '_blank', 'noopener,noreferrer');
