@@ -8,12 +8,16 @@ import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { createAuth } from './plugins/auth.ts';
+import { createMailer } from './plugins/mail.ts';
 import { firstPageRoutes } from './routes/firstpage.ts';
 import { versionRoutes } from './routes/version.ts';
 import { userRoutes } from './routes/user.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { menuRoutes } from './routes/menu.ts';
 import { devIdpRoutes } from './routes/dev-idp.ts';
+import { questionnaireRoutes } from './routes/questionnaire.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { verifyRoutes } from './routes/verify.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -30,7 +34,8 @@ export async function buildServer(
   const db = options.db ?? openDb(path.join(config.dataDir, 'velora.db'));
   const repos = createRepos(db);
   const auth = createAuth(config, db, repos);
-  const ctx: ServerContext = { config, db, repos, access: auth.access };
+  const mail = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
+  const ctx: ServerContext = { config, db, repos, access: auth.access, mail };
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -64,6 +69,9 @@ export async function buildServer(
       userRoutes(rest, ctx, auth.login);
       projectRoutes(rest, ctx);
       menuRoutes(rest, ctx);
+      questionnaireRoutes(rest, ctx);
+      registrationRoutes(rest, ctx);
+      verifyRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: 'Nicht gefunden' }));
     },
     { prefix: REST_PREFIX },

@@ -15,6 +15,8 @@ export interface ServerConfig {
   devIdpSecret: string | undefined;
   /** SMTP server for real mail; without it mails are written to DATA_DIR/outbox */
   smtpUrl: string | undefined;
+  /** sender of the community's mails */
+  mailFrom: string;
   /** the built client served at / */
   clientDir: string;
   seedDir: string;
@@ -34,6 +36,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devIdp: (env.DEV_IDP ?? '').trim().toLowerCase() !== 'off',
     devIdpSecret: env.DEV_IDP_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'velora Probierstube <noreply@localhost>',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(here, '../../app/dist')),
     seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),
     logLevel: env.LOG_LEVEL || 'warn',

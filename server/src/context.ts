@@ -7,6 +7,10 @@ import { createSessionsRepo } from './store/sessions-repo.ts';
 import { createProjectsRepo } from './store/projects-repo.ts';
 import { createMenusRepo } from './store/menus-repo.ts';
 import { createProfileEventsRepo } from './store/profile-events-repo.ts';
+import { createQuestionnairesRepo } from './store/questionnaires-repo.ts';
+import { createAnswersRepo } from './store/answers-repo.ts';
+import { createCodesRepo } from './store/codes-repo.ts';
+import type { Mailer } from './plugins/mail.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -32,6 +36,7 @@ export interface ServerContext {
   db: Db;
   repos: ReturnType<typeof createRepos>;
   access: Access;
+  mail: Mailer;
 }
 
 export function createRepos(db: Db) {
@@ -42,5 +47,8 @@ export function createRepos(db: Db) {
     projects: createProjectsRepo(db),
     menus: createMenusRepo(db),
     profileEvents: createProfileEventsRepo(db),
+    questionnaires: createQuestionnairesRepo(db),
+    answers: createAnswersRepo(db),
+    codes: createCodesRepo(db),
   };
 }

@@ -10,6 +10,8 @@ export const TOO_MANY_ATTEMPTS =
   'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in einigen Minuten noch einmal.';
 export const PROOF_REJECTED = 'Die Anmeldung konnte nicht bestätigt werden. Bitte versuche es noch einmal.';
 export const UNSUPPORTED_NETWORK = 'Diese Anmeldung wird nicht unterstützt.';
+export const NOT_CONFIRMED =
+  'Bitte bestätige zuerst deine Registrierung mit dem Bestätigungscode aus unserer Mail.';
 
 const NETWORK_NAMES: Record<SocialType, string> = { FACEBOOK: 'Facebook', GOOGLE: 'Google' };
 
@@ -78,6 +80,7 @@ export function createLogin(deps: {
         return { answer: { loggedIn: false, error: WRONG_CREDENTIALS } };
       }
       limiter.clear(nameKey);
+      if (!members.isConfirmed(found.member.id)) return { answer: { loggedIn: false, error: NOT_CONFIRMED } };
       return opened(found.member);
     },
 

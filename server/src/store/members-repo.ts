@@ -88,6 +88,12 @@ export function createMembersRepo(db: Db) {
     'INSERT INTO member_social_accounts (member_id, type, account_id, linked_at) VALUES (?, ?, ?, ?)',
   );
   const setHash = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?');
+  // Registration and code verification: an account counts only once its address is confirmed.
+  const byEmail = db.prepare<[string]>(`SELECT ${COLUMNS} FROM members WHERE email = ? COLLATE NOCASE`);
+  const confirmedOf = db.prepare<[number]>('SELECT confirmed FROM members WHERE id = ?');
+  const setConfirmed = db.prepare<[number, number]>('UPDATE members SET confirmed = ? WHERE id = ?');
+  const setEmail = db.prepare<[string, number]>('UPDATE members SET email = ? WHERE id = ?');
+  const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?');
 
   function memberById(id: number): Member | undefined {
     const row = byId.get(id) as MemberRow | undefined;
@@ -134,6 +140,24 @@ export function createMembersRepo(db: Db) {
     },
     setPasswordHash(memberId: number, hash: string): void {
       setHash.run(hash, memberId);
+    },
+    /** the member with this e-mail address (any letter case) */
+    byEmail(email: string): Member | undefined {
+      const row = byEmail.get(email) as MemberRow | undefined;
+      return row && toMember(row);
+    },
+    isConfirmed(memberId: number): boolean {
+      return (confirmedOf.get(memberId) as { confirmed: number } | undefined)?.confirmed === 1;
+    },
+    setConfirmed(memberId: number, confirmed: boolean): void {
+      setConfirmed.run(confirmed ? 1 : 0, memberId);
+    },
+    setEmail(memberId: number, email: string): void {
+      setEmail.run(email, memberId);
+    },
+    /** an account that never became one: an unconfirmed registration whose code ran out */
+    remove(memberId: number): void {
+      remove.run(memberId);
     },
   };
 }

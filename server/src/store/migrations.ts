@@ -99,4 +99,42 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX profile_events_member ON profile_events (member_id, created_at);
     `,
   },
+  {
+    id: 20,
+    sql: `
+      -- A registered member may log in only once the mailed code has confirmed the address.
+      ALTER TABLE members ADD COLUMN confirmed INTEGER NOT NULL DEFAULT 1;
+      CREATE TABLE questionnaires (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        form TEXT NOT NULL CHECK (form IN ('registration', 'application', 'project_survey', 'shape_survey')),
+        project TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        published INTEGER NOT NULL DEFAULT 1,
+        definition TEXT NOT NULL,
+        UNIQUE (form, shape_id, project, name)
+      );
+      CREATE TABLE questionnaire_answers (
+        questionnaire_id INTEGER NOT NULL REFERENCES questionnaires (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        answers TEXT NOT NULL,
+        saved_at TEXT NOT NULL,
+        PRIMARY KEY (questionnaire_id, member_id)
+      );
+      CREATE INDEX questionnaire_answers_member ON questionnaire_answers (member_id);
+      CREATE TABLE verification_codes (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('VERIFY', 'CHANGE_EMAIL', 'RESET_PASSWORD')),
+        code_hash TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL COLLATE NOCASE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX verification_codes_email ON verification_codes (email, created_at);
+      CREATE INDEX verification_codes_member ON verification_codes (member_id, type);
+    `,
+  },
 ];

@@ -4,6 +4,7 @@ import type { Db } from './db.ts';
 import type { ServerContext } from '../context.ts';
 import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
+import { seedQuestionnaires } from './seed-questionnaires.ts';
 
 type Json = Record<string, unknown>;
 
@@ -55,6 +56,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedProfileEvents,
   seedProjects,
   seedShapeMenu,
+  // after members and projects, whose names it uses
+  seedQuestionnaires,
 ];
 
 export function isSeeded(db: Db): boolean {

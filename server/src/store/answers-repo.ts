@@ -1,0 +1,30 @@
+import type { Db } from './db.ts';
+
+export type AnswerMap = Record<string, unknown>;
+
+/** One answer map per member and questionnaire; a questionnaire is answered once. */
+export function createAnswersRepo(db: Db) {
+  const insert = db.prepare<[number, number, string, string]>(
+    `INSERT INTO questionnaire_answers (questionnaire_id, member_id, answers, saved_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (questionnaire_id, member_id) DO NOTHING`,
+  );
+  const get = db.prepare<[number, number]>(
+    'SELECT answers FROM questionnaire_answers WHERE questionnaire_id = ? AND member_id = ?',
+  );
+
+  return {
+    /** false when the member had already answered; the first answer stays */
+    save(questionnaireId: number, memberId: number, answers: AnswerMap, at = new Date()): boolean {
+      return insert.run(questionnaireId, memberId, JSON.stringify(answers), at.toISOString()).changes > 0;
+    },
+    has(questionnaireId: number, memberId: number): boolean {
+      return get.get(questionnaireId, memberId) !== undefined;
+    },
+    get(questionnaireId: number, memberId: number): AnswerMap | undefined {
+      const row = get.get(questionnaireId, memberId) as { answers: string } | undefined;
+      return row && (JSON.parse(row.answers) as AnswerMap);
+    },
+  };
+}
+
+export type AnswersRepo = ReturnType<typeof createAnswersRepo>;
