@@ -1,0 +1,186 @@
+/**
+ * Dependence expressions: compiled once against a caller's binding, evaluated after every change.
+ * Evaluation is total: a step or comparison that does not fit yields absent and the evaluation goes on.
+ */
+import { tokenize } from './expression-tokens.ts';
+import { parseTokens, type Node, type Step, type StepNode } from './expression-parser.ts';
+import {
+  entryOf,
+  equality,
+  isRecord,
+  negate,
+  order,
+  toText,
+  truth,
+  type EqualityOperator,
+  type OrderOperator,
+  type Value,
+} from './expression-values.ts';
+
+export type { Step } from './expression-parser.ts';
+
+/** The comparison a reference's clause stands in, seen from the reference. */
+export interface ClauseComparison {
+  readonly op: EqualityOperator | OrderOperator;
+  /** the value on the other side */
+  readonly other: Value;
+  /** the side the reference stands on */
+  readonly side: 'left' | 'right';
+}
+
+/** What a resolved reference means; supplied by the caller's binding. */
+export interface Reference<A> {
+  /** The value of the reference followed by its steps, against the caller's answers. */
+  value(answers: A, steps: readonly Step[]): Value;
+  /**
+   * Optional rule for a whole clause (the reference with its steps and the comparison it stands in,
+   * or none when it stands alone): a truth value replaces the clause's result, undefined keeps it.
+   */
+  clause?(answers: A, steps: readonly Step[], comparison: ClauseComparison | undefined): boolean | undefined;
+}
+
+/** Resolves the key of a question reference; undefined when it names nothing. */
+export interface Binding<A> {
+  resolve(key: string): Reference<A> | undefined;
+}
+
+export interface CompiledExpression<A> {
+  readonly source: string;
+  readonly root: Node<Reference<A>>;
+  /** the distinct keys of the references in the expression, resolved or not */
+  readonly references: readonly string[];
+}
+
+/** true: always shown (no expression, or one that does not follow the grammar). */
+export type CompiledCondition<A> = true | CompiledExpression<A>;
+
+export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
+  if (typeof text !== 'string' || text.trim() === '') return true;
+  const tokens = tokenize(text);
+  if (!tokens) return true;
+  const references = new Set<string>();
+  const root = parseTokens(tokens, (key) => {
+    references.add(key);
+    return binding.resolve(key);
+  });
+  if (!root) return true;
+  return Object.freeze({ source: text, root, references: Object.freeze([...references]) });
+}
+
+/** Whether the question of this condition is shown. */
+export function evaluateCondition<A>(condition: CompiledCondition<A> | undefined, answers: A): boolean {
+  if (condition === true || condition === undefined || typeof condition !== 'object') return true;
+  return truth(evaluate(condition.root, answers));
+}
+
+/** The value of a tree against answers; exported for tests of single expressions. */
+export function evaluate<A>(node: Node<Reference<A>>, answers: A): Value {
+  switch (node.t) {
+    case 'literal':
+      return node.value;
+    case 'reference': {
+      if (!node.bound) return undefined;
+      const steps = node.fixed ?? evaluateSteps(node.steps, answers);
+      const value = node.bound.value(answers, steps);
+      const rule = node.bound.clause?.(answers, steps, undefined);
+      return rule === undefined ? value : rule;
+    }
+    case 'chain': {
+      let value = evaluate(node.base, answers);
+      for (const step of node.fixed ?? evaluateSteps(node.steps, answers)) value = applyStep(value, step);
+      return value;
+    }
+    case 'prefix': {
+      let value = evaluate(node.operand, answers);
+      for (let i = node.ops.length - 1; i >= 0; i--)
+        value = node.ops[i] === '!' ? !truth(value) : negate(value);
+      return value;
+    }
+    case 'and':
+      for (const operand of node.operands) if (!truth(evaluate(operand, answers))) return false;
+      return true;
+    case 'or':
+      for (const operand of node.operands) if (truth(evaluate(operand, answers))) return true;
+      return false;
+    case 'equality': {
+      let left = operand(node.first, answers);
+      for (const { op, operand: next } of node.rest) {
+        const right = operand(next, answers);
+        left = { node: undefined, steps: undefined, value: clause(op, left, right, answers, equality) };
+      }
+      return left.value;
+    }
+    case 'order':
+      return clause(node.op, operand(node.left, answers), operand(node.right, answers), answers, order);
+  }
+}
+
+interface Operand<A> {
+  readonly node: (Node<Reference<A>> & { t: 'reference' }) | undefined;
+  readonly steps: readonly Step[] | undefined;
+  readonly value: Value;
+}
+
+/** An operand of a comparison: a reference is read without its stand-alone clause rule. */
+function operand<A>(node: Node<Reference<A>>, answers: A): Operand<A> {
+  if (node.t !== 'reference' || !node.bound)
+    return { node: undefined, steps: undefined, value: evaluate(node, answers) };
+  const steps = node.fixed ?? evaluateSteps(node.steps, answers);
+  return { node, steps, value: node.bound.value(answers, steps) };
+}
+
+function clause<A, O extends EqualityOperator | OrderOperator>(
+  op: O,
+  left: Operand<A>,
+  right: Operand<A>,
+  answers: A,
+  compare: (op: O, a: Value, b: Value) => boolean,
+): boolean {
+  const leftRule = left.node?.bound?.clause?.(answers, left.steps ?? [], {
+    op,
+    other: right.value,
+    side: 'left',
+  });
+  if (leftRule !== undefined) return leftRule;
+  const rightRule = right.node?.bound?.clause?.(answers, right.steps ?? [], {
+    op,
+    other: left.value,
+    side: 'right',
+  });
+  if (rightRule !== undefined) return rightRule;
+  return compare(op, left.value, right.value);
+}
+
+const NO_STEPS: readonly Step[] = Object.freeze([]);
+
+function evaluateSteps<A>(steps: readonly StepNode<Reference<A>>[], answers: A): readonly Step[] {
+  if (steps.length === 0) return NO_STEPS;
+  return steps.map((step): Step => {
+    switch (step.t) {
+      case 'member':
+        return { kind: 'member', name: step.name };
+      case 'call':
+        return { kind: 'call', name: step.name, args: step.args.map((arg) => evaluate(arg, answers)) };
+      case 'index':
+        return { kind: 'index', key: evaluate(step.key, answers) };
+    }
+  });
+}
+
+/** The steps whose meaning does not depend on the named question's kind. */
+export function applyStep(value: Value, step: Step): Value {
+  switch (step.kind) {
+    case 'member':
+      if (step.name === 'length') return typeof value === 'string' ? value.length : undefined;
+      return isRecord(value) ? entryOf(value, step.name) : undefined;
+    case 'index': {
+      const key = toText(step.key);
+      return key !== undefined && isRecord(value) ? entryOf(value, key) : undefined;
+    }
+    case 'call': {
+      if (step.name !== 'indexOf' || step.args.length !== 1 || typeof value !== 'string') return undefined;
+      const needle = toText(step.args[0]);
+      return needle === undefined ? undefined : value.indexOf(needle);
+    }
+  }
+}

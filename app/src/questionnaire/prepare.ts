@@ -1,0 +1,124 @@
+/** Preparation of a questionnaire when it arrives: conditions, prepared answers, descriptions, confirmations. */
+import { compileCondition } from './expression.ts';
+import { buildReferenceTable, questionnaireBinding, type ReferenceTable } from './questionnaire-binding.ts';
+import {
+  defaultCountry,
+  isObject,
+  isSet,
+  kindOf,
+  propertyKeyOf,
+  subEntriesOf,
+  textList,
+  textOrUndefined,
+  typeOf,
+  type AnswerMap,
+  type AnswerRecord,
+  type AnswerValue,
+  type Confirmations,
+  type FormKind,
+  type PropertyType,
+  type Question,
+  type QuestionRecord,
+  type QuestionnaireRecord,
+} from './model.ts';
+
+export interface PreparedQuestionnaire {
+  readonly form: FormKind;
+  /** application and surveys: already answered; nothing was prepared */
+  readonly alreadySaved: boolean;
+  /** the questions in list order, each with its compiled condition `depExpr` */
+  readonly questions: Question[];
+  /** the start page text, shown as formatted content before the questions; undefined without one */
+  readonly startPageText: string | undefined;
+  readonly references: ReferenceTable;
+}
+
+/**
+ * Runs once when the questionnaire record arrives: sets `depExpr` on every question, fills the prepared
+ * answers into `answers` and the confirmation entries into `confirmations`, rewrites BOOLEAN descriptions.
+ */
+export function prepareQuestionnaire(
+  record: QuestionnaireRecord | null | undefined,
+  answers: AnswerMap,
+  confirmations: Confirmations,
+  form: FormKind,
+): PreparedQuestionnaire {
+  const source: Partial<QuestionnaireRecord> = isObject(record) ? record : {};
+  const alreadySaved = form !== 'registration' && isSet(source.alreadySaved);
+  if (alreadySaved) {
+    return { form, alreadySaved, questions: [], startPageText: undefined, references: new Map() };
+  }
+  const list: QuestionRecord[] = Array.isArray(source.questionList)
+    ? (source.questionList as unknown[]).filter(isObject)
+    : [];
+  const references = buildReferenceTable(list);
+  const binding = questionnaireBinding(references);
+  const questions: Question[] = [];
+  for (const question of list) {
+    question.depExpr = compileCondition(question.dependenceExpression, binding);
+    const key = propertyKeyOf(question);
+    const kind = kindOf(question);
+    if (key !== undefined) {
+      const prepared = preparedAnswer(kind, typeOf(question), form);
+      if (prepared !== undefined) answers[key] = prepared;
+    }
+    if (kind === 'BOOLEAN' && form !== 'communitySurvey' && typeof question.description === 'string') {
+      question.description = rewriteDescription(question.description);
+    }
+    if (isSet(question.confirm) && key !== undefined) confirmations[key] = false;
+    questions.push(question as Question);
+  }
+  return { form, alreadySaved, questions, startPageText: startPageText(source, form), references };
+}
+
+function startPageText(record: Partial<QuestionnaireRecord>, form: FormKind): string | undefined {
+  if (form === 'registration' || !isObject(record.startPage)) return undefined;
+  const text = textOrUndefined(record.startPage.text);
+  return isSet(record.startPage.enabled) && text ? text : undefined;
+}
+
+/** What the answer map holds for a kind before the member touches anything; undefined for none. */
+export function preparedAnswer(kind: string | undefined, type: PropertyType, form: FormKind): AnswerValue {
+  switch (kind) {
+    case 'STRING':
+    case 'EMAIL':
+      return form === 'application' ? '' : undefined;
+    case 'COUNTRY':
+      return defaultCountry(type);
+    case 'DOUBLE_OPTIN':
+      return 'NO';
+    case 'MULTICHOICE':
+      return {};
+    case 'MATRIX': {
+      const answer: AnswerRecord = {};
+      if (type.type === 'MULTI_VALUE_ROW') for (const row of textList(type.rows)) answer[row] = {};
+      return answer;
+    }
+    case 'ADDRESS': {
+      const countries = subEntriesOf(type).filter((entry) => entry.type.propertyKind === 'COUNTRY');
+      if (countries.length === 0 && form !== 'projectSurvey') return undefined;
+      const answer: AnswerRecord = {};
+      for (const entry of countries) {
+        const country = defaultCountry(entry.type);
+        if (country !== undefined) answer[entry.suffix] = country;
+      }
+      return answer;
+    }
+    default:
+      return undefined;
+  }
+}
+
+const EXTERNAL_MARK = 'class="external_link"';
+
+/** Consent links lead to the client's own privacy and terms pages instead of the website. */
+export function rewriteDescription(description: string): string {
+  let text = description;
+  if (text.includes('womdatenschutzrelaunch')) {
+    text = text.split(EXTERNAL_MARK).join('').split('womdatenschutzrelaunch').join('datenschutzapp');
+  }
+  if (text.includes('womagbrelaunch')) {
+    text = text.split(EXTERNAL_MARK).join('').split('womagbrelaunch').join('agbapp');
+  }
+  return text;
+}

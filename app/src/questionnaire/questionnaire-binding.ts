@@ -1,0 +1,100 @@
+/**
+ * How the questionnaire screens bind dependence expressions: a reference names a question through the
+ * reference table and reads its answer under the question's property key; the tick test, the value
+ * steps and the date comparisons take their meaning from the named question's kind.
+ */
+import { applyStep, type Binding, type Reference, type Step } from './expression.ts';
+import { equality, order, toValue, type Value } from './expression-values.ts';
+import { isObject, textOrUndefined, type AnswerMap, type PropertyInfo } from './model.ts';
+
+/** questionKey → property record; the later of two questions with one key wins. */
+export type ReferenceTable = ReadonlyMap<string, PropertyInfo>;
+
+/** The property key and kind a reference reads, once resolved. */
+export interface QuestionReference extends Reference<AnswerMap> {
+  readonly propertyKey: string;
+  readonly kind: string | undefined;
+}
+
+export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> {
+  const cache = new Map<string, QuestionReference | undefined>();
+  return {
+    resolve(key) {
+      if (cache.has(key)) return cache.get(key);
+      const info = table.get(key);
+      const propertyKey = info && isObject(info.key) ? textOrUndefined(info.key.key) : undefined;
+      const reference =
+        propertyKey === undefined
+          ? undefined
+          : questionReference(
+              propertyKey,
+              isObject(info?.type) ? textOrUndefined(info.type.propertyKind) : undefined,
+            );
+      cache.set(key, reference);
+      return reference;
+    },
+  };
+}
+
+function questionReference(propertyKey: string, kind: string | undefined): QuestionReference {
+  return Object.freeze({
+    propertyKey,
+    kind,
+    value(answers: AnswerMap, steps: readonly Step[]): Value {
+      const answer = toValue(answers[propertyKey]);
+      if (kind !== 'DATETIME') return applySteps(answer, steps, 0, kind);
+      // A date answer is only ever compared, directly behind its reference.
+      const first = steps[0];
+      if (first?.kind !== 'call') return undefined;
+      const compared = compareDate(answer, first.name, first.args);
+      return compared === undefined ? undefined : applySteps(compared, steps, 1, kind);
+    },
+  });
+}
+
+function applySteps(start: Value, steps: readonly Step[], from: number, kind: string | undefined): Value {
+  let value = start;
+  for (let i = from; i < steps.length; i++) {
+    const step = steps[i]!;
+    if (step.kind === 'member' && step.name === 'checked') {
+      value = kind === 'BOOLEAN' ? value === 'TRUE' : value === true;
+    } else if (step.kind === 'member' && step.name === 'value') {
+      // the value itself
+    } else if (step.kind === 'call' && step.name === 'val') {
+      if (step.args.length !== 0) return undefined;
+    } else if (step.kind === 'call' && COMPARISONS.has(step.name)) {
+      return undefined;
+    } else {
+      value = applyStep(value, step);
+    }
+  }
+  return value;
+}
+
+const COMPARISONS = new Set(['after', 'before', 'equals', 'inRange']);
+
+function compareDate(answer: Value, name: string, args: readonly Value[]): boolean | undefined {
+  switch (name) {
+    case 'after':
+      return args.length === 1 ? order('>', answer, args[0]) : undefined;
+    case 'before':
+      return args.length === 1 ? order('<', answer, args[0]) : undefined;
+    case 'equals':
+      return args.length === 1 ? equality('==', answer, args[0]) : undefined;
+    case 'inRange':
+      return args.length === 2 ? order('>=', answer, args[0]) && order('<=', answer, args[1]) : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** questionKey → property record over the whole list, so expressions may name later questions. */
+export function buildReferenceTable(questions: readonly { questionKey?: unknown; propertyInfo?: unknown }[]) {
+  const table = new Map<string, PropertyInfo>();
+  for (const question of questions) {
+    const info = question.propertyInfo;
+    if (!isObject(info) || !isObject(info.key) || typeof question.questionKey !== 'string') continue;
+    table.set(question.questionKey, info as PropertyInfo);
+  }
+  return table;
+}

@@ -1,0 +1,145 @@
+/**
+ * Which questions are shown, kept current after every change of an answer. Only the conditions that
+ * read the changed answer are evaluated again (a dependents index by property key), and so on through
+ * the answers that clearing empties, until nothing changes any more. The result is the same as
+ * evaluating every condition in list order after every change, pass after pass until nothing changes,
+ * because a condition reads nothing but the answers of the questions it names.
+ */
+import { evaluateCondition } from './expression.ts';
+import { dependent } from './clearing.ts';
+import { isObject, propertyKeyOf, textOrUndefined, type AnswerMap, type AnswerValue } from './model.ts';
+import type { PreparedQuestionnaire } from './prepare.ts';
+
+export interface VisibilityTracker {
+  /** per question in list order: shown now; the array given to `trackVisibility`, if one was */
+  readonly shown: boolean[];
+  /** whether hidden answers are cleared (every form but the registration) */
+  readonly clears: boolean;
+  /** Stores an answer and settles visibility and clearing; returns the questions whose visibility changed. */
+  setAnswer(propertyKey: string, value: AnswerValue): number[];
+  /** Settles visibility after the answer under `propertyKey` changed in the map by other means. */
+  answerChanged(propertyKey: string): number[];
+  /** Evaluates every condition again, e.g. after a prefill replaced several answers at once. */
+  refresh(): number[];
+}
+
+/**
+ * Starts tracking the prepared questionnaire over `answers` (the screen's answer map, which it clears
+ * in place). Visibility starts as the conditions give it, without clearing anything: a question hidden
+ * from the start keeps its prepared answer. Pass a reactive array as `shown` to have the screen follow.
+ */
+export function trackVisibility(
+  prepared: PreparedQuestionnaire,
+  answers: AnswerMap,
+  shown: boolean[] = [],
+): VisibilityTracker {
+  const { questions } = prepared;
+  const clears = prepared.form !== 'registration';
+  const keys = questions.map(propertyKeyOf);
+  const dependents = new Map<string, number[]>();
+  questions.forEach((question, index) => {
+    const condition = question.depExpr;
+    if (condition === true || !isObject(condition)) return;
+    for (const reference of condition.references) {
+      const info = prepared.references.get(reference);
+      const key = info && isObject(info.key) ? textOrUndefined(info.key.key) : undefined;
+      if (key === undefined) continue;
+      const list = dependents.get(key) ?? [];
+      if (list[list.length - 1] !== index) list.push(index);
+      dependents.set(key, list);
+    }
+  });
+  shown.length = 0;
+  for (const question of questions) shown.push(evaluateCondition(question.depExpr, answers));
+
+  /**
+   * Re-evaluates the dirty questions in passes over the list, as if every condition were evaluated in
+   * list order after each change: a question made dirty by a clearing further up the list waits for the
+   * next pass, one further down is evaluated in this pass.
+   */
+  function settle(dirty: Iterable<number>, changedKey?: string): number[] {
+    const flipped = new Set<number>();
+    let current = new IndexQueue();
+    let next = new IndexQueue();
+    let cursor = -1;
+    const markReaders = (key: string) => {
+      for (const index of dependents.get(key) ?? []) (index > cursor ? current : next).add(index);
+    };
+    for (const index of dirty) current.add(index);
+    if (changedKey !== undefined) markReaders(changedKey);
+    while (current.size > 0) {
+      for (let index = current.pop(); index !== undefined; index = current.pop()) {
+        cursor = index;
+        const now = evaluateCondition(questions[index]!.depExpr, answers);
+        if (now === shown[index]) continue;
+        shown[index] = now;
+        flipped.add(index);
+        if (!now && clears && dependent(questions[index]!, answers)) markReaders(keys[index]!);
+      }
+      [current, next] = [next, current];
+      cursor = -1;
+    }
+    return [...flipped].sort((a, b) => a - b);
+  }
+
+  return {
+    shown,
+    clears,
+    setAnswer(propertyKey, value) {
+      answers[propertyKey] = value;
+      return settle([], propertyKey);
+    },
+    answerChanged(propertyKey) {
+      return settle([], propertyKey);
+    },
+    refresh() {
+      return settle(questions.keys());
+    },
+  };
+}
+
+/** A set of question indices taken smallest first (a binary heap). */
+class IndexQueue {
+  private readonly heap: number[] = [];
+  private readonly members = new Set<number>();
+
+  get size(): number {
+    return this.heap.length;
+  }
+
+  add(index: number): void {
+    if (this.members.has(index)) return;
+    this.members.add(index);
+    const heap = this.heap;
+    let i = heap.push(index) - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (heap[parent]! <= index) break;
+      heap[i] = heap[parent]!;
+      i = parent;
+    }
+    heap[i] = index;
+  }
+
+  pop(): number | undefined {
+    const heap = this.heap;
+    const top = heap[0];
+    if (top === undefined) return undefined;
+    this.members.delete(top);
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        if (left >= heap.length) break;
+        const right = left + 1;
+        const child = right < heap.length && heap[right]! < heap[left]! ? right : left;
+        if (heap[child]! >= last) break;
+        heap[i] = heap[child]!;
+        i = child;
+      }
+      heap[i] = last;
+    }
+    return top;
+  }
+}
