@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, restCalls, startServer, visit, type TestServer, type Visit } from './harness.ts';
+
+const PASSWORD = 'probier-demo-2026';
+
+const hash = (page: Page) => new URL(page.url()).hash;
+const header = (page: Page) => page.locator('header');
+const loginBox = (page: Page) => page.locator('main section.login');
+
+/** Opens the login screen once start-up has settled (the login state is known). */
+async function openLogin(v: Visit): Promise<void> {
+  await header(v.page).getByRole('link', { name: 'Login' }).waitFor();
+  await v.page.goto(`${new URL(v.page.url()).origin}/#/login`);
+  await v.page.getByLabel('Benutzername').waitFor();
+}
+
+async function submit(v: Visit, username: string, password: string): Promise<void> {
+  await v.page.getByLabel('Benutzername').fill(username);
+  await v.page.getByLabel('Passwort').fill(password);
+  await loginBox(v.page).getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+const authCalls = (v: Visit, server: TestServer) =>
+  restCalls(v.requests, server).filter((c) => c.url.startsWith('/user/auth'));
+
+describe('session and login', () => {
+  let browser: Browser;
+  let server: TestServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('logs a member in, restores the session after a reload, and logs out for good', async () => {
+    const v = await visit(browser, server);
+    const { page } = v;
+    await openLogin(v);
+    await submit(v, 'lena', PASSWORD);
+    await expect.poll(() => hash(page)).toBe('#/profile');
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    // The local store is SQLite on the page's storage; the token lives beside it and never in the log.
+    const stored = await page.evaluate(() => Object.keys(localStorage).join(' '));
+    const token = await page.evaluate(() => localStorage.getItem('velora.session.token'));
+    expect(token).toBeTruthy();
+    expect(v.logs.join('\n')).not.toContain(token!);
+
+    await page.reload();
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    expect(hash(page)).toBe('#/profile');
+    const check = restCalls(v.requests, server).filter((c) => c.url === '/user/session');
+    expect(check.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(stored).toContain('kvvfs-local');
+
+    await header(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => hash(page)).toBe('#/');
+    await header(page).getByRole('link', { name: 'Login' }).waitFor();
+    expect(restCalls(v.requests, server).some((c) => c.method === 'POST' && c.url === '/user/logout')).toBe(
+      true,
+    );
+
+    await page.reload();
+    await header(page).getByRole('link', { name: 'Login' }).waitFor();
+    expect(hash(page)).toBe('#/');
+    expect(await header(page).getByRole('button', { name: 'Logout' }).count()).toBe(0);
+    await v.close();
+  });
+
+  it('shows "Benutzername oder Passwort falsch" for a wrong password and keeps the input', async () => {
+    const v = await visit(browser, server);
+    await openLogin(v);
+    await submit(v, 'lena', 'nicht-das-passwort');
+    await expect
+      .poll(() => loginBox(v.page).getByRole('alert').textContent())
+      .toBe('Benutzername oder Passwort falsch');
+    expect(hash(v.page)).toBe('#/login');
+    expect(await v.page.getByLabel('Benutzername').inputValue()).toBe('lena');
+    await v.close();
+  });
+
+  it('takes an editor to the first page', async () => {
+    const v = await visit(browser, server);
+    await openLogin(v);
+    await submit(v, 'redaktion', PASSWORD);
+    await header(v.page).getByRole('button', { name: 'Logout' }).waitFor();
+    expect(hash(v.page)).toBe('#/');
+    await v.close();
+  });
+
+  it.each([
+    ['blanks', '   '],
+    ['a "<"', 'lena<'],
+  ])('refuses a user name of %s with its message and sends nothing', async (_case, username) => {
+    const v = await visit(browser, server);
+    await openLogin(v);
+    await submit(v, username, PASSWORD);
+    await expect
+      .poll(() => loginBox(v.page).locator('.field-error').first().textContent())
+      .toContain('Bitte gib deinen Benutzernamen an und verwende keine Sonderzeichen wie "{ } < >"');
+    expect(authCalls(v, server)).toEqual([]);
+    await v.close();
+  });
+
+  it('signs max in with Facebook through the development identity provider', async () => {
+    const v = await visit(browser, server);
+    const { page } = v;
+    await openLogin(v);
+    await page.getByRole('button', { name: 'Mit Facebook anmelden' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Anmelden mit Facebook' });
+    await overlay.waitFor();
+    const frame = page.frameLocator('.dev-idp-overlay iframe');
+    await frame.getByRole('button', { name: /Max/ }).click();
+    await expect.poll(() => hash(page)).toBe('#/profile');
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    expect(await overlay.count()).toBe(0);
+    const social = authCalls(v, server);
+    expect(social.map((c) => `${c.method} ${c.url}`)).toEqual(['POST /user/auth/social']);
+
+    await page.goto(`${new URL(page.url()).origin}/#/login`);
+    await expect.poll(() => loginBox(page).textContent()).toContain('Du bist bereits angemeldet');
+    expect(await loginBox(page).locator('form').count()).toBe(0);
+    await v.close();
+  });
+
+  it('closes the sign-in on Escape and stays logged out', async () => {
+    const v = await visit(browser, server);
+    const { page } = v;
+    await openLogin(v);
+    await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Anmelden mit Google' });
+    await overlay.waitFor();
+    // The provider's page has the focus and answers Escape with its cancel message.
+    await page.frameLocator('.dev-idp-overlay iframe').getByRole('button', { name: 'Abbrechen' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(authCalls(v, server)).toEqual([]);
+    expect(hash(page)).toBe('#/login');
+    await v.close();
+  });
+});
