@@ -13,9 +13,6 @@ import { createProjects, type Projects } from '../content/projects.ts';
 import { createQuestionnaires, type Questionnaires } from '../questionnaire/questionnaires-service.ts';
 import { createVerificationService, type VerificationService } from '../questionnaire/verification-service.ts';
 import { createRegistrationService, type RegistrationService } from '../questionnaire/registration-service.ts';
-import { createQuestionnaires, type Questionnaires } from '../questionnaire/questionnaires-service.ts';
-import { createVerificationService, type VerificationService } from '../questionnaire/verification-service.ts';
-import { createRegistrationService, type RegistrationService } from '../questionnaire/registration-service.ts';
 
 export interface Services {
   version: VersionService;
