@@ -179,10 +179,10 @@ describe('links, latest comments and trusted texts', () => {
     createLinks(groups);
     trustHtml(groups);
     expect(lead.leftElement!.linkUrl).toBe('#/contact');
-    expect(follower.leftElement.linkUrl).toBeUndefined();
+    expect(follower.leftElement!.linkUrl).toBeUndefined();
     expect(lead.leftElement!.textTrusted).toBe(true);
     expect(lead.leftElement!.comment!.trusted).toBe(true);
-    expect((follower.leftElement as { textTrusted?: boolean }).textTrusted).toBeUndefined();
+    expect(follower.leftElement!.textTrusted).toBeUndefined();
   });
 
   it('marks texts by element type, never an image-only element', () => {
