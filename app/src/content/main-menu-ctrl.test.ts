@@ -3,6 +3,8 @@ import { nextTick } from 'vue';
 import { heldTestApp, on, type Answerer } from '../core/testing.ts';
 import type { Router } from '../core/navigation.ts';
 import { MainMenuCtrl } from './main-menu-ctrl.ts';
+import { LAST_NOTIFICATION_DATE } from './main-menu.ts';
+import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import type { Device } from '../device/device.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -182,15 +184,68 @@ describe('menu entries', () => {
 });
 
 describe('notification check', () => {
-  it('sends nothing without a user record or without a stored date', async () => {
-    const { app, ctrl, paths } = menuApp([]);
-    ctrl();
+  const lena = { username: 'lena', profile: '1001', author: '5001', isEditor: false };
+  const feedAfter =
+    (after: string, entries: unknown, status = 200): Answerer =>
+    (r) =>
+      r.url.includes('/user/profileEventFeed/velora.viz/1001?') &&
+      r.url.includes(`after=${encodeURIComponent(after)}`)
+        ? { status, body: entries }
+        : undefined;
+
+  async function checked(answerers: Answerer[], stored: string | undefined, user: object = lena) {
+    const t = menuApp(answerers, { openDatabase: () => openMemoryDatabase() });
+    await t.app.services.db.open();
+    if (stored !== undefined) {
+      await t.app.services.preferences.setUserPreference(lena, LAST_NOTIFICATION_DATE, stored);
+    }
+    t.ctrl();
     await settle();
-    const before = paths().length;
-    await app.root.checkForNotifications();
-    app.root.user = { username: 'lena', profile: 'p1', isEditor: false };
-    await app.root.checkForNotifications();
-    expect(paths()).toHaveLength(before);
+    const before = t.requests.length;
+    t.app.root.user = user;
+    await t.app.root.checkForNotifications();
+    return { ...t, sent: t.paths().slice(before) };
+  }
+
+  it('counts the feed entries after the stored date', async () => {
+    const entries = [
+      { date: '23.12.2026 07:30:00' },
+      { date: '22.12.2026 17:35:00' },
+      { date: '21.12.2026 08:20:00' },
+    ];
+    const { app, sent } = await checked([feedAfter('20.12.2026 10:00:00', entries)], '20.12.2026 10:00:00');
+    expect(sent).toEqual([
+      '/user/profileEventFeed/velora.viz/1001?editor=false&after=20.12.2026%2010%3A00%3A00',
+    ]);
+    expect(app.root.newNotifications).toBe(3);
+  });
+
+  it('asks an editor’s feed with editor=true', async () => {
+    const editor = { ...lena, isEditor: true };
+    const { sent } = await checked([], '20.12.2026', editor);
+    expect(sent).toEqual(['/user/profileEventFeed/velora.viz/1001?editor=true&after=20.12.2026']);
+  });
+
+  it.each([
+    ['no stored date', undefined, lena],
+    ['no user record', '20.12.2026', {}],
+  ])('sends nothing with %s', async (_case, stored, user) => {
+    const { app, sent } = await checked([], stored, user);
+    expect(sent).toEqual([]);
     expect(app.root.newNotifications).toBe(0);
+  });
+
+  it.each([
+    ['a failed feed', feedAfter('20.12.2026', null, 500)],
+    ['an answer that is no list', feedAfter('20.12.2026', { not: 'a list' })],
+  ])('changes nothing after %s', async (_case, answer) => {
+    const t = menuApp([answer], { openDatabase: () => openMemoryDatabase() });
+    await t.app.services.db.open();
+    await t.app.services.preferences.setUserPreference(lena, LAST_NOTIFICATION_DATE, '20.12.2026');
+    t.ctrl();
+    t.app.root.user = lena;
+    t.app.root.newNotifications = 2;
+    await expect(t.app.root.checkForNotifications()).resolves.toBeUndefined();
+    expect(t.app.root.newNotifications).toBe(2);
   });
 });

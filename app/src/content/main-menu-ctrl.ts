@@ -1,9 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { sessionUser, type ShellOperations } from '../core/site-context.ts';
-import type { UserRecord } from '../session/user-record.ts';
-import { buildMenuItems, mainPanelEntries, type MenuItem } from './main-menu.ts';
-import { countNewFeedEntries, readLastNotificationDate } from './main-menu-notifications.ts';
+import { buildMenuItems, LAST_NOTIFICATION_DATE, mainPanelEntries, type MenuItem } from './main-menu.ts';
 
 export interface MainMenuState {
   mainMenuItems: MenuItem[];
@@ -81,14 +79,17 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
     if (online) void updateMainMenu();
   }
 
+  /** Counts the feed entries after the newest one the member has seen. */
   async function checkForNotifications(): Promise<void> {
     const user = root.user;
-    if (typeof user.profile !== 'string' || user.profile === '') return;
+    const profile = user.profile;
+    if (typeof profile !== 'string' || profile === '') return;
     try {
-      const after = await readLastNotificationDate(app, user);
-      if (after === undefined) return;
-      const count = await countNewFeedEntries(app, user as UserRecord, after);
-      if (count !== undefined) root.newNotifications = count;
+      const { value } = await services.preferences.getUserPreference(user, LAST_NOTIFICATION_DATE);
+      // Before the member first opened the feed there is nothing to compare with.
+      if (typeof value !== 'string' || value === '') return;
+      const feed = await services.user.getProfileFeed({ profile, isEditor: user.isEditor === true }, value);
+      if (Array.isArray(feed.data)) root.newNotifications = feed.data.length;
     } catch {
       // A failed check changes nothing and shows nothing.
     }

@@ -1,6 +1,9 @@
 /** The menu panel's entries: plain functions over the server's menus and the login state. */
 import { getLink, type LinkTarget } from './link.ts';
 
+/** User preference: the date of the newest profile feed entry the member has seen. */
+export const LAST_NOTIFICATION_DATE = 'notifications.last.date';
+
 /** A menu entry as the server sends it. */
 export interface MenuEntry {
   tabTitle?: string;

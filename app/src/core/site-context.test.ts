@@ -4,6 +4,8 @@ import type { Router } from './navigation.ts';
 import { heldTestApp, on, testApp, type Answerer } from './testing.ts';
 import { layoutFor, projectNameFromAddress, SiteContextCtrl, type PanelMeasure } from './site-context.ts';
 import { MainMenuCtrl } from '../content/main-menu-ctrl.ts';
+import { openMemoryDatabase } from '../device/sqlite-memory.ts';
+import type { Device } from '../device/device.ts';
 
 const kaffee = {
   projectId: 7,
@@ -13,8 +15,11 @@ const kaffee = {
 const menus: Answerer = on('GET', /^\/menu\//, { body: [] });
 
 /** A shell on a memory route, built before the first route is shown, as at start-up. */
-function shell(answerers: Answerer[], options: { measure?: () => PanelMeasure; start?: string } = {}) {
-  const t = heldTestApp([...answerers, menus], { path: options.start ?? '/' });
+function shell(
+  answerers: Answerer[],
+  options: { measure?: () => PanelMeasure; start?: string; device?: Partial<Device> } = {},
+) {
+  const t = heldTestApp([...answerers, menus], { path: options.start ?? '/', device: options.device });
   const { app } = t;
   app.root.fixedProjectMenuBar = true;
   const site = SiteContextCtrl(app, { menu: (ops) => MainMenuCtrl(app, ops), measure: options.measure });
@@ -118,16 +123,22 @@ describe('site context on route changes', () => {
     expect(app.device.session.get('project')).toBe('null');
   });
 
-  it('drops the first answer when the same project is entered twice quickly', async () => {
+  it('drops the first answer when the same project is entered twice and answers come in reverse', async () => {
     const older = { ...kaffee, projectId: 1 };
-    let calls = 0;
+    let answered = 0;
+    // The answer that comes first is the one for the later route change.
     const answer: Answerer = (r) =>
-      r.url.endsWith('/projects/project/kaffeegenuss') ? { body: ++calls === 1 ? older : kaffee } : undefined;
+      r.url.endsWith('/projects/project/kaffeegenuss')
+        ? { body: ++answered === 1 ? kaffee : older }
+        : undefined;
     const { app, router, hold } = shell([answer]);
-    const release = hold('/projects/project/kaffeegenuss');
+    const releaseFirst = hold('/projects/project/kaffeegenuss');
     router.go('/project/kaffeegenuss/article');
+    const releaseSecond = hold('/projects/project/kaffeegenuss');
     router.go('/project/kaffeegenuss/application');
-    release();
+    releaseSecond();
+    await settle();
+    releaseFirst();
     await settle();
     expect(app.root.context.project?.projectId).toBe(7);
   });
@@ -244,7 +255,9 @@ describe('shell signals and root-state operations', () => {
   });
 
   it('sets the project bar position from the gate, and logs out through the root state', async () => {
-    const { app, site } = shell([on('POST', /\/logout/, { body: 'true' })]);
+    const { app, site } = shell([on('POST', /\/logout/, { body: 'true' })], {
+      device: { openDatabase: () => openMemoryDatabase() },
+    });
     expect(app.root.projectMenuBarPosition).toBe('fixed');
     app.device.session.set('loggedIn', 'true');
     app.root.loggedIn = true;

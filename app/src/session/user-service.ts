@@ -1,6 +1,7 @@
 /** `UserService`: the session calls under "/user/". The session steps around them are in session.ts. */
 import type { Http, Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import type { UserRecord } from './user-record.ts';
 
 export interface Credentials {
   username: string;
@@ -21,6 +22,12 @@ export interface LoginAnswer {
   error?: unknown;
 }
 
+/** One entry of the member's profile feed; the server sends them newest first. */
+export interface ProfileFeedEntry {
+  date?: string;
+  text?: string;
+}
+
 export interface UserService {
   /** `POST /user/auth` */
   login(credentials: Credentials): Promise<Reply<LoginAnswer>>;
@@ -30,6 +37,11 @@ export interface UserService {
   logout(): Promise<Reply<unknown>>;
   /** `GET /user/session`: the user record of the token the request layer sends, or 401 */
   getSession(): Promise<Reply<LoginAnswer>>;
+  /** `GET /user/profileEventFeed/{shapeId}/{profile}?editor=…`, with `&after=` when a date is given */
+  getProfileFeed(
+    user: Pick<UserRecord, 'profile' | 'isEditor'>,
+    after?: string,
+  ): Promise<Reply<ProfileFeedEntry[]>>;
 }
 
 export function createUserService(http: Http, restBaseUrl: string, shapeId: string): UserService {
@@ -40,6 +52,10 @@ export function createUserService(http: Http, restBaseUrl: string, shapeId: stri
       http.post(restPath(base, 'auth', 'social'), { userId, type, token, shapeId }),
     logout: () => http.post(restPath(base, 'logout')),
     getSession: () => http.get(restPath(base, 'session')),
+    getProfileFeed: (user, after) =>
+      http.get(restPath(base, 'profileEventFeed', shapeId, user.profile), {
+        query: { editor: user.isEditor === true ? 'true' : 'false', after },
+      }),
   };
 }
 
