@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NOT_CONFIRMED } from '../plugins/login.ts';
+import { CODE_LIFETIME_MS } from '../store/codes-repo.ts';
+import { bearer, rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
+import { TEXTS } from './registration.ts';
+import { VERIFY_TEXTS } from './verify.ts';
+
+const PASSWORD = 'kaffee-und-kuchen';
+
+/** answers to the seeded registration questionnaire, as the client sends them */
+const ANSWERS = {
+  'basis.geburtsdatum': '14.03.1991',
+  'basis.adresse': 'Jana Vogt, Gartenweg 3, 04109 Leipzig, Deutschland',
+  'basis.geschlecht': 'weiblich',
+  'basis.einkaufsland': 'Deutschland',
+  'basis.haushalt': '2',
+  'interessen.kategorien': { Technik: true, Süßes: false },
+  'interessen.kaufkriterien': { Preis: 'wichtig', Qualität: 'sehr wichtig', Nachhaltigkeit: 'wichtig' },
+  'basis.newsletter': 'NO',
+  'basis.einwilligung': 'TRUE',
+};
+
+let counter = 0;
+function account(overrides: Record<string, unknown> = {}) {
+  counter += 1;
+  return {
+    username: `jana${counter}`,
+    email: `jana${counter}@example.org`,
+    password: PASSWORD,
+    repeatedPassword: PASSWORD,
+    data: ANSWERS,
+    shapeId: SHAPE,
+    ...overrides,
+  };
+}
+
+describe('registration', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => vi.useRealTimers());
+
+  const register = (body: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: rest('/user/register'), payload: body });
+  const verify = (type: string, code: string) =>
+    server.app.inject({ url: rest(`/verify/code/${SHAPE}/${type}/${encodeURIComponent(code)}`) });
+  const login = (username: string, password = PASSWORD) =>
+    server.app.inject({
+      method: 'POST',
+      url: rest('/user/auth'),
+      payload: { username, password, shapeId: SHAPE },
+    });
+
+  const memberCount = () =>
+    (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+
+  /** the code of the newest mail to this address, read from the outbox as a person would */
+  function mailedCode(email: string): string {
+    const outbox = path.join(server.dataDir, 'outbox');
+    const mails = fs
+      .readdirSync(outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+      .filter((text) => text.includes(`To: <${email}>`));
+    const code = /^Bestätigungscode: (\S+)\r?$/m.exec(mails.at(-1) ?? '')?.[1];
+    if (!code) throw new Error(`no code mailed to ${email}`);
+    return code;
+  }
+
+  async function registered(overrides: Record<string, unknown> = {}) {
+    const body = account(overrides);
+    const reply = await register(body);
+    expect(reply.json()).toEqual({ success: true });
+    return { ...body, code: mailedCode(body.email) };
+  }
+
+  describe('refuses with texts for the member', () => {
+    it.each([
+      ['no user name', { username: undefined }, [TEXTS.usernameMissing]],
+      ['a user name with markup', { username: 'ja<b>na' }, [TEXTS.usernameForm]],
+      ['a taken user name in other letters', { username: 'LENA' }, [TEXTS.usernameTaken]],
+      ['no e-mail address', { email: undefined }, [TEXTS.emailMissing]],
+      ['an e-mail address without a domain', { email: 'jana@localhost' }, [TEXTS.emailInvalid]],
+      ['a taken e-mail address in other letters', { email: 'Lena@Example.org' }, [TEXTS.emailTaken]],
+      ['a short password', { password: 'kurz', repeatedPassword: 'kurz' }, [TEXTS.passwordShort]],
+      [
+        'a password the login would refuse',
+        { password: 'kaffee<>kuchen', repeatedPassword: 'kaffee<>kuchen' },
+        [TEXTS.passwordSpecial],
+      ],
+      ['two different passwords', { repeatedPassword: 'kaffee-und-torte' }, [TEXTS.passwordsDiffer]],
+      ['no password at all', { password: undefined, repeatedPassword: undefined }, [TEXTS.passwordMissing]],
+      [
+        'a missing required answer',
+        { data: { ...ANSWERS, 'basis.einwilligung': 'FALSE' } },
+        ['Einwilligung: Diese Angabe bedarf deiner Bestätigung'],
+      ],
+      [
+        'a member under 18',
+        { data: { ...ANSWERS, 'basis.geburtsdatum': '01.01.2020' } },
+        [
+          'Wann bist du geboren?: Das Mindestalter für die Registrierung und Teilnahme an Tests ist 18 Jahre.',
+        ],
+      ],
+      [
+        'an address without a street',
+        { data: { ...ANSWERS, 'basis.adresse': 'Jana Vogt,  3, 04109 Leipzig, Deutschland' } },
+        ['Deine Adresse (Straße): Eingabe fehlt oder es sind Sonderzeichen wie {} > < enthalten'],
+      ],
+    ])('%s', async (_name, overrides, errors) => {
+      const before = memberCount();
+      const reply = await register(account(overrides));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ success: false, errors });
+      expect(memberCount()).toBe(before);
+    });
+
+    it('names every fault at once', async () => {
+      const reply = await register(account({ username: '', email: 'x', data: {} }));
+      const { errors } = reply.json<{ errors: string[] }>();
+      expect(errors.slice(0, 2)).toEqual([TEXTS.usernameMissing, TEXTS.emailInvalid]);
+      expect(errors).toContain('Du bist: Bitte wähle eine der folgenden Auswahlmöglichkeiten');
+      expect(errors).toContain(
+        'Wofür interessierst du dich?: Bitte wähle mindestens eine der folgenden Auswahlmöglichkeiten',
+      );
+    });
+  });
+
+  it.each([
+    ['answers of the wrong shape', { data: { ...ANSWERS, 'basis.geschlecht': ['weiblich'] } }],
+    ['an answer to no question', { data: { ...ANSWERS, 'basis.passwort': 'x' } }],
+    ['no community', { shapeId: undefined }],
+  ])('answers %s with 400', async (_name, overrides) => {
+    const reply = await register(account(overrides));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ error: string }>().error).toBeTruthy();
+  });
+
+  it('mails a code that confirms the member, who may log in only then', async () => {
+    const jana = await registered();
+    const refused = await login(jana.username);
+    expect(refused.json()).toMatchObject({ loggedIn: false, error: NOT_CONFIRMED });
+    expect(refused.json()).not.toHaveProperty('token');
+
+    expect((await verify('VERIFY', jana.code)).json()).toEqual([]);
+    expect((await login(jana.username)).json()).toMatchObject({ loggedIn: true, username: jana.username });
+  });
+
+  it('takes a code once only', async () => {
+    const jana = await registered();
+    expect((await verify('VERIFY', jana.code)).json()).toEqual([]);
+    expect((await verify('VERIFY', jana.code)).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
+  });
+
+  it('refuses a code after 30 minutes, and then frees the name for a new registration', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const jana = await registered();
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1000);
+    expect((await verify('VERIFY', jana.code)).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
+    expect((await login(jana.username)).json()).toMatchObject({ loggedIn: false });
+
+    const again = await registered({ username: jana.username, email: jana.email });
+    expect((await verify('VERIFY', again.code)).json()).toEqual([]);
+    expect((await login(jana.username)).json()).toMatchObject({ loggedIn: true });
+  });
+
+  it('takes nothing in when the mail cannot go out', async () => {
+    const mail = server.ctx.mail;
+    server.ctx.mail = { outbox: undefined, send: () => Promise.reject(new Error('smtp down')) };
+    const body = account();
+    try {
+      expect((await register(body)).json()).toEqual({ success: false, errors: [TEXTS.mailFailed] });
+    } finally {
+      server.ctx.mail = mail;
+    }
+    expect(server.ctx.repos.members.byEmail(body.email)).toBeUndefined();
+    expect((await register(body)).json()).toEqual({ success: true });
+  });
+
+  it('keeps the name of an unconfirmed registration while its code is live', async () => {
+    const jana = await registered();
+    expect((await register(account({ username: jana.username }))).json()).toEqual({
+      success: false,
+      errors: [TEXTS.usernameTaken],
+    });
+  });
+
+  it.each([
+    ['a code of another type', 'RESET_PASSWORD', undefined, [VERIFY_TEXTS.codeInvalid]],
+    ['an unknown type', 'SOMETHING', undefined, [VERIFY_TEXTS.typeMissing]],
+    ['a code with markup', 'VERIFY', '<script>', [VERIFY_TEXTS.codeForm]],
+  ])('refuses %s', async (_name, type, code, errors) => {
+    const jana = await registered();
+    expect((await verify(type, code ?? jana.code)).json()).toEqual(errors);
+  });
+
+  it('answers a code without a chosen type', async () => {
+    const reply = await server.app.inject({ url: rest(`/verify/code/${SHAPE}//ABCDEFGHJK`) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual([VERIFY_TEXTS.typeMissing]);
+  });
+
+  it('stores the answers with the member, the address as a record', async () => {
+    const jana = await registered();
+    await verify('VERIFY', jana.code);
+    const me = (await login(jana.username)).json<{ token: string; profile: number }>();
+    const reply = await server.app.inject({
+      url: rest(`/user/addressData/${me.profile}`),
+      headers: bearer(me.token),
+    });
+    expect(reply.json()).toEqual({
+      firstname: 'Jana',
+      lastname: 'Vogt',
+      street: 'Gartenweg',
+      number: '3',
+      zip: '04109',
+      city: 'Leipzig',
+      country: 'Deutschland',
+      email: jana.email,
+    });
+  });
+});
+
+describe('address data', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it('comes from the seed member’s registration answers', async () => {
+    const lena = await server.login('lena');
+    const reply = await server.app.inject({
+      url: rest(`/user/addressData/${lena.profile}`),
+      headers: bearer(lena.token),
+    });
+    expect(reply.json()).toEqual({
+      firstname: 'Lena',
+      lastname: 'Berger',
+      street: 'Lindenstraße',
+      number: '12',
+      zip: '50667',
+      city: 'Köln',
+      country: 'Deutschland',
+      email: 'lena@example.org',
+    });
+  });
+
+  it('is for the member alone', async () => {
+    const lena = await server.login('lena');
+    const max = await server.login('max');
+    expect((await server.app.inject({ url: rest(`/user/addressData/${lena.profile}`) })).statusCode).toBe(
+      401,
+    );
+    expect(
+      (
+        await server.app.inject({
+          url: rest(`/user/addressData/${lena.profile}`),
+          headers: bearer(max.token),
+        })
+      ).statusCode,
+    ).toBe(403);
+  });
+});
