@@ -171,9 +171,9 @@ describe('links, latest comments and trusted texts', () => {
 
   it('looks only at the first element of each group', () => {
     const lead = firstPage()[0]!;
-    const follower = {
+    const follower: PageElement = {
       ...firstPage()[0]!,
-      leftElement: { linkTarget: { targetType: 'contact' }, text: 'x' },
+      leftElement: { linkTarget: { targetType: 'contact' }, text: 'x' } as PageElement['leftElement'],
     };
     const groups = [[lead, follower]];
     createLinks(groups);
