@@ -118,6 +118,10 @@ describe('session and login', () => {
     expect(await overlay.count()).toBe(0);
     const social = authCalls(v, server);
     expect(social.map((c) => `${c.method} ${c.url}`)).toEqual(['POST /user/auth/social']);
+    // The menu now asks for max's profile (1002 in the seed).
+    await expect
+      .poll(() => restCalls(v.requests, server).some((c) => c.url === '/menu/shape/velora.viz/1002'))
+      .toBe(true);
 
     await page.goto(`${new URL(page.url()).origin}/#/login`);
     await expect.poll(() => loginBox(page).textContent()).toContain('Du bist bereits angemeldet');

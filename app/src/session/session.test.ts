@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { on, testApp, type Answerer } from '../core/testing.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
@@ -275,9 +275,16 @@ describe('restoring the stored session', () => {
   });
 
   it('has no stored user when the local store cannot be read', async () => {
-    const t = testApp([]);
-    expect(await restoreSession(t.app)).toBeNull();
-    expect(t.logs.map((l) => l.message)).toEqual(['Error while reading the stored session']);
+    // The store reports its own failure to the device log.
+    const deviceLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const t = testApp([]);
+      expect(await restoreSession(t.app)).toBeNull();
+      expect(t.logs.map((l) => l.message)).toEqual(['Error while reading the stored session']);
+      expect(deviceLog).toHaveBeenCalledWith('ERROR: no database in this test');
+    } finally {
+      deviceLog.mockRestore();
+    }
   });
 
   it('establishes the restored session without leaving a deep link', async () => {
