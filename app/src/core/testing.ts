@@ -3,6 +3,7 @@ import { createAppContext } from './app.ts';
 import { createRouter, memoryHistory } from './navigation.ts';
 import type { AppContext } from './app-context.ts';
 import type { Device } from '../device/device.ts';
+import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 
 export interface FakeRequest {
   method: string;
@@ -71,9 +72,8 @@ function memoryDevice(): Device {
     onResume: () => undefined,
     record: () => null,
     network: { online: () => true, onChange: () => undefined },
-    openDatabase: async () => {
-      throw new Error('no database in this test');
-    },
+    // Real SQL on the same build as the browser, in memory: a new database per device.
+    openDatabase: () => openMemoryDatabase(),
     session: {
       get: (k) => session.get(k) ?? null,
       set: (k, v) => void session.set(k, v),

@@ -278,10 +278,13 @@ describe('restoring the stored session', () => {
     // The store reports its own failure to the device log.
     const deviceLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const t = testApp([]);
+      const broken = async () => {
+        throw new Error('storage is switched off');
+      };
+      const t = testApp([], { device: { openDatabase: broken } });
       expect(await restoreSession(t.app)).toBeNull();
       expect(t.logs.map((l) => l.message)).toEqual(['Error while reading the stored session']);
-      expect(deviceLog).toHaveBeenCalledWith('ERROR: no database in this test');
+      expect(deviceLog).toHaveBeenCalledWith('ERROR: storage is switched off');
     } finally {
       deviceLog.mockRestore();
     }
