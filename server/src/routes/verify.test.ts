@@ -32,6 +32,12 @@ describe('code verification', () => {
     expect((await verify('CHANGE_EMAIL', code)).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
   });
 
+  it('keeps an address that another account took meanwhile', async () => {
+    const code = issue('CHANGE_EMAIL', 'LENA@example.org');
+    expect((await verify('CHANGE_EMAIL', code)).json()).toEqual([VERIFY_TEXTS.emailTaken]);
+    expect(server.ctx.repos.members.byId(maxId)!.email).toBe('max.neu@example.org');
+  });
+
   it('leaves a password code for the step that sets the new password', async () => {
     const code = issue('RESET_PASSWORD', 'max.neu@example.org');
     expect((await verify('RESET_PASSWORD', code)).json()).toEqual([]);

@@ -8,6 +8,7 @@ export const VERIFY_TEXTS = {
   typeMissing: 'Bitte wähle aus, wofür der Code gilt.',
   codeForm: 'Bitte gib den Code aus der Mail ein.',
   codeInvalid: 'Der Code ist ungültig oder abgelaufen.',
+  emailTaken: 'Diese Emailadresse wird inzwischen von einem anderen Konto verwendet.',
   tooMany: 'Zu viele falsche Codes. Bitte versuche es in einigen Minuten noch einmal.',
 } as const;
 
@@ -48,7 +49,12 @@ export function verifyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return [VERIFY_TEXTS.codeInvalid];
     }
     if (type === 'VERIFY') members.setConfirmed(owner.memberId, true);
-    if (type === 'CHANGE_EMAIL') members.setEmail(owner.memberId, owner.email);
+    if (type === 'CHANGE_EMAIL') {
+      // Another account may have registered the address while the code was on its way.
+      const holder = members.byEmail(owner.email);
+      if (holder && holder.id !== owner.memberId) return [VERIFY_TEXTS.emailTaken];
+      members.setEmail(owner.memberId, owner.email);
+    }
     return [];
   }
 
