@@ -34,16 +34,17 @@ export async function start(
   vue.provide(APP_KEY, app);
   vue.mount(win.document.getElementById('app')!);
   router.start();
-  // An app launch has no path and shows "/". A web address with a path (a reload, a shared link)
-  // keeps its screen once the session is known, instead of being sent to "/" or "/profile".
-  const deepLink = router.path() !== '/';
+  // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address
+  // with a path (a reload, a shared link) keeps its screen, and so does a screen the user has moved to
+  // while the session was being restored.
+  const untouched = () => router.path() === '/' && router.current.visit === 1;
 
   restore.then(
     (user) => {
-      if (user) establishSession(app, user, { navigate: !deepLink });
-      else void logout(app, { navigate: !deepLink });
+      if (user) establishSession(app, user, { navigate: untouched() });
+      else void logout(app, { navigate: false });
     },
-    () => void logout(app, { navigate: !deepLink }),
+    () => void logout(app, { navigate: false }),
   );
   return app;
 }
