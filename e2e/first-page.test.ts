@@ -17,7 +17,9 @@ describe('first page', () => {
     const { page, close } = await visit(browser, server);
     const halves = page.locator('.double-element .half');
     await expect.poll(() => halves.count()).toBeGreaterThanOrEqual(12);
-    await expect.poll(() => page.locator('.half-headline').first().textContent()).toBe('Kaffeegenuss am Morgen');
+    await expect
+      .poll(() => page.locator('.half-headline').first().textContent())
+      .toBe('Kaffeegenuss am Morgen');
 
     // 572 × 400 is drawn in a box 200 px high; 240 × 180 keeps its own height.
     const coffeeBox = page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('.picture-box');
@@ -25,16 +27,22 @@ describe('first page', () => {
     const smoothieBox = page.locator('.half', { hasText: 'Smoothie-Sommer' }).locator('.picture-box');
     expect(await smoothieBox.evaluate((el) => (el as HTMLElement).style.height)).toBe('');
 
-    expect(await page.locator('.video-box iframe').getAttribute('src')).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
+    expect(await page.locator('.video-box iframe').getAttribute('src')).toBe(
+      'https://www.youtube.com/embed/M7lc1UVf-VE',
+    );
     await expect.poll(() => page.getByText('von max am 21.12.2026 08:15').count()).toBe(1);
-    expect(await page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('img.new-badge').count()).toBe(1);
+    expect(
+      await page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('img.new-badge').count(),
+    ).toBe(1);
 
     // A half whose link is not visible shows its label as text and its picture without a link.
     const ended = page.locator('.half', { hasText: 'Smoothie-Sommer' });
     expect(await ended.locator('a').count()).toBe(0);
     expect(await ended.locator('.link-label').textContent()).toBe('Projekt beendet');
 
-    expect(await page.getByRole('link', { name: 'Alle Projekte anzeigen' }).getAttribute('href')).toBe('#/projects');
+    expect(await page.getByRole('link', { name: 'Alle Projekte anzeigen' }).getAttribute('href')).toBe(
+      '#/projects',
+    );
     expect(await page.getByText('Vorschau: Kopfhörer Pro').count()).toBe(0);
     await close();
   });
@@ -46,7 +54,9 @@ describe('first page', () => {
     expect(new URL(page.url()).hash).toBe('#/');
 
     await page.getByRole('link', { name: 'Zum Tagebuch' }).click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/project/schoko-manufaktur/blog/tagebuch/erste-woche');
+    await expect
+      .poll(() => new URL(page.url()).hash)
+      .toBe('#/project/schoko-manufaktur/blog/tagebuch/erste-woche');
 
     await page.goBack();
     await page.locator('.half', { hasText: 'Sanfte Hautpflege' }).locator('a.picture-link').click();
@@ -71,12 +81,15 @@ describe('first page', () => {
     await close();
   });
 
-  it.each(['/nowhere', '/Projects', '/profile/projects/extra'])('lands on the first page from %s', async (path) => {
-    const { page, close } = await visit(browser, server, { path });
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/');
-    await page.locator('.double-element').first().waitFor();
-    await close();
-  });
+  it.each(['/nowhere', '/Projects', '/profile/projects/extra'])(
+    'lands on the first page from %s',
+    async (path) => {
+      const { page, close } = await visit(browser, server, { path });
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+      await page.locator('.double-element').first().waitFor();
+      await close();
+    },
+  );
 });
 
 describe('a client version the server no longer serves', () => {
@@ -97,6 +110,42 @@ describe('a client version the server no longer serves', () => {
     await expect.poll(() => box.textContent()).toContain('neueste Version');
     expect(await box.locator('b').count()).toBe(1);
     expect(restCalls(requests, server).map((c) => c.url)).toContain('/version/check/login');
+    await close();
+  });
+});
+
+describe('shell basics', () => {
+  let browser: Browser;
+  let server: TestServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the progress bar while a request is pending, and hides it afterwards', async () => {
+    const { page, context, close } = await visit(browser, server, { path: '/settings' });
+    await page.locator('.version').waitFor();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/rest\/rest\/firstpage\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => (location.hash = '#/'));
+    await expect.poll(() => page.locator('.progress-bar').getAttribute('class')).toContain('progress-busy');
+    release();
+    await page.locator('.double-element').first().waitFor();
+    await expect.poll(() => page.locator('.progress-bar').getAttribute('class')).toContain('progress-idle');
+    await close();
+  });
+
+  it('shows an empty error box when the error screen is opened without a rejection', async () => {
+    const { page, close } = await visit(browser, server, { path: '/error' });
+    await page.locator('.box-error').waitFor();
+    expect((await page.locator('.box-error').textContent())?.trim()).toBe('');
     await close();
   });
 });
