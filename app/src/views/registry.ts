@@ -10,6 +10,10 @@ const screens: Record<string, Component> = {
   login: defineAsyncComponent(() => import('./Login.vue')),
   projects: defineAsyncComponent(() => import('./Projects.vue')),
   footerLinks: defineAsyncComponent(() => import('./FooterLinks.vue')),
+  registration: defineAsyncComponent(() => import('./Registration.vue')),
+  verifyCode: defineAsyncComponent(() => import('./VerifyCode.vue')),
+  application: defineAsyncComponent(() => import('./Application.vue')),
+  projectSurvey: defineAsyncComponent(() => import('./ProjectSurvey.vue')),
 };
 
 /** Screens still being built, by their German names. */
@@ -24,10 +28,6 @@ const titles: Record<string, string> = {
   newRecipe: 'Neues Rezept',
   blogEntry: 'Blogeintrag',
   blog: 'Blog',
-  application: 'Bewerbung',
-  projectSurvey: 'Umfrage',
-  registration: 'Registrierung',
-  verifyCode: 'Code bestätigen',
   myProjects: 'Meine Projekte',
   myProfile: 'Mein Profil',
   contactReport: 'Kontaktbericht',
