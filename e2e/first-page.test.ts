@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, restCalls, startServer, visit, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { restCalls, useBrowserAndServer, visit } from './harness.ts';
 
 describe('first page', () => {
-  let browser: Browser;
-  let server: TestServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowserAndServer();
 
   it('shows the community’s double elements with their pictures, video, comments and badge', async () => {
-    const { page, close } = await visit(browser, server);
+    const { page, close } = await visit(env.browser, env.server);
     const halves = page.locator('.double-element .half');
     await expect.poll(() => halves.count()).toBeGreaterThanOrEqual(12);
     await expect
@@ -48,7 +39,7 @@ describe('first page', () => {
   });
 
   it('follows internal links inside the client and opens the outside one in the system browser', async () => {
-    const { page, externalOpens, close } = await visit(browser, server);
+    const { page, externalOpens, close } = await visit(env.browser, env.server);
     await page.getByRole('link', { name: 'Zum Magazin' }).click();
     await expect.poll(() => externalOpens).toEqual(['https://www.example.org/velora-magazin/aktuell']);
     expect(new URL(page.url()).hash).toBe('#/');
@@ -66,16 +57,16 @@ describe('first page', () => {
   });
 
   it('sends the client version with every REST request', async () => {
-    const { page, requests, close } = await visit(browser, server);
+    const { page, requests, close } = await visit(env.browser, env.server);
     await page.locator('.double-element').first().waitFor();
-    const calls = restCalls(requests, server);
+    const calls = restCalls(requests, env.server);
     expect(calls.map((c) => c.url)).toContain('/firstpage/velora.viz');
     expect(calls.every((c) => c.headers['viz-clientversion'] === '1.1.51')).toBe(true);
     await close();
   });
 
   it('shows the version screen', async () => {
-    const { page, close } = await visit(browser, server, { path: '/settings' });
+    const { page, close } = await visit(env.browser, env.server, { path: '/settings' });
     await expect.poll(() => page.locator('.version').textContent()).toBe('1.1.51');
     expect(await page.locator('.box-title').textContent()).toBe('Version');
     await close();
@@ -84,7 +75,7 @@ describe('first page', () => {
   it.each(['/nowhere', '/Projects', '/profile/projects/extra'])(
     'lands on the first page from %s',
     async (path) => {
-      const { page, close } = await visit(browser, server, { path });
+      const { page, close } = await visit(env.browser, env.server, { path });
       await expect.poll(() => new URL(page.url()).hash).toBe('#/');
       await page.locator('.double-element').first().waitFor();
       await close();
@@ -93,40 +84,24 @@ describe('first page', () => {
 });
 
 describe('a client version the server no longer serves', () => {
-  let browser: Browser;
-  let server: TestServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer({ minClientVersion: '2.0.0' })]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowserAndServer({ minClientVersion: '2.0.0' });
 
   it('turns the login screen’s version probe into the error screen with the server’s message', async () => {
-    const { page, requests, close } = await visit(browser, server, { path: '/login' });
+    const { page, requests, close } = await visit(env.browser, env.server, { path: '/login' });
     await expect.poll(() => new URL(page.url()).hash).toBe('#/error');
     const box = page.locator('.box-error');
     await expect.poll(() => box.textContent()).toContain('neueste Version');
     expect(await box.locator('b').count()).toBe(1);
-    expect(restCalls(requests, server).map((c) => c.url)).toContain('/version/check/login');
+    expect(restCalls(requests, env.server).map((c) => c.url)).toContain('/version/check/login');
     await close();
   });
 });
 
 describe('shell basics', () => {
-  let browser: Browser;
-  let server: TestServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowserAndServer();
 
   it('shows the progress bar while a request is pending, and hides it afterwards', async () => {
-    const { page, context, close } = await visit(browser, server, { path: '/settings' });
+    const { page, context, close } = await visit(env.browser, env.server, { path: '/settings' });
     await page.locator('.version').waitFor();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -143,7 +118,7 @@ describe('shell basics', () => {
   });
 
   it('shows an empty error box when the error screen is opened without a rejection', async () => {
-    const { page, close } = await visit(browser, server, { path: '/error' });
+    const { page, close } = await visit(env.browser, env.server, { path: '/error' });
     await page.locator('.box-error').waitFor();
     expect((await page.locator('.box-error').textContent())?.trim()).toBe('');
     await close();

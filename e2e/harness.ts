@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type BuiltServer } from '../server/src/app.ts';
 import { loadConfig, type ServerConfig } from '../server/src/config.ts';
@@ -22,7 +23,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     host: '127.0.0.1',
     dataDir,
     logLevel: 'silent',
-    seedPassword: 'probier-demo-2026',
+    seedPassword: DEMO_PASSWORD,
     ...overrides,
   };
   const built = await buildServer(config);
@@ -120,4 +121,36 @@ export async function visit(
 export function restCalls(requests: RecordedRequest[], server: TestServer): RecordedRequest[] {
   const base = `${server.url}/rest/rest`;
   return requests.filter((r) => r.url.startsWith(base)).map((r) => ({ ...r, url: r.url.slice(base.length) }));
+}
+
+/** The seed members' password in browser tests (set by `startServer`). */
+export const DEMO_PASSWORD = 'probier-demo-2026';
+
+export const hashOf = (page: Page) => new URL(page.url()).hash;
+
+/** One browser and one fresh server for the tests of a describe block, closed after them. */
+export function useBrowserAndServer(overrides: Partial<ServerConfig> = {}): {
+  browser: Browser;
+  server: TestServer;
+} {
+  const env = {} as { browser: Browser; server: TestServer };
+  beforeAll(async () => {
+    [env.browser, env.server] = await Promise.all([launchBrowser(), startServer(overrides)]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
+}
+
+/** Logs a seed member in through the login screen, once start-up has settled, and waits for the landing. */
+export async function logIn(v: Visit, username: string, landing: string): Promise<void> {
+  await v.page.getByRole('link', { name: 'Login' }).waitFor();
+  await v.page.goto(`${new URL(v.page.url()).origin}/#/login`);
+  await v.page.getByLabel('Benutzername').fill(username);
+  await v.page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+  await v.page.locator('main').getByRole('button', { name: 'Login' }).click();
+  await expect.poll(() => hashOf(v.page)).toBe(landing);
+  await v.page.getByRole('button', { name: 'Logout' }).waitFor();
 }

@@ -1,10 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, restCalls, startServer, visit, type TestServer, type Visit } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  hashOf,
+  restCalls,
+  useBrowserAndServer,
+  visit,
+  type TestServer,
+  type Visit,
+} from './harness.ts';
 
-const PASSWORD = 'probier-demo-2026';
-
-const hash = (page: Page) => new URL(page.url()).hash;
+const hash = hashOf;
 const header = (page: Page) => page.locator('header');
 const loginBox = (page: Page) => page.locator('main section.login');
 
@@ -25,21 +31,13 @@ const authCalls = (v: Visit, server: TestServer) =>
   restCalls(v.requests, server).filter((c) => c.url.startsWith('/user/auth'));
 
 describe('session and login', () => {
-  let browser: Browser;
-  let server: TestServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowserAndServer();
 
   it('logs a member in, restores the session after a reload, and logs out for good', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await openLogin(v);
-    await submit(v, 'lena', PASSWORD);
+    await submit(v, 'lena', DEMO_PASSWORD);
     await expect.poll(() => hash(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     // The local store is SQLite on the page's storage; the token lives beside it and never in the log.
@@ -51,16 +49,16 @@ describe('session and login', () => {
     await page.reload();
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     expect(hash(page)).toBe('#/profile');
-    const check = restCalls(v.requests, server).filter((c) => c.url === '/user/session');
+    const check = restCalls(v.requests, env.server).filter((c) => c.url === '/user/session');
     expect(check.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
     expect(stored).toContain('kvvfs-local');
 
     await header(page).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => hash(page)).toBe('#/');
     await header(page).getByRole('link', { name: 'Login' }).waitFor();
-    expect(restCalls(v.requests, server).some((c) => c.method === 'POST' && c.url === '/user/logout')).toBe(
-      true,
-    );
+    expect(
+      restCalls(v.requests, env.server).some((c) => c.method === 'POST' && c.url === '/user/logout'),
+    ).toBe(true);
 
     await page.reload();
     await header(page).getByRole('link', { name: 'Login' }).waitFor();
@@ -70,7 +68,7 @@ describe('session and login', () => {
   });
 
   it('shows "Benutzername oder Passwort falsch" for a wrong password and keeps the input', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     await openLogin(v);
     await submit(v, 'lena', 'nicht-das-passwort');
     await expect
@@ -82,9 +80,9 @@ describe('session and login', () => {
   });
 
   it('takes an editor to the first page', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     await openLogin(v);
-    await submit(v, 'redaktion', PASSWORD);
+    await submit(v, 'redaktion', DEMO_PASSWORD);
     await header(v.page).getByRole('button', { name: 'Logout' }).waitFor();
     expect(hash(v.page)).toBe('#/');
     await v.close();
@@ -94,18 +92,18 @@ describe('session and login', () => {
     ['blanks', '   '],
     ['a "<"', 'lena<'],
   ])('refuses a user name of %s with its message and sends nothing', async (_case, username) => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     await openLogin(v);
-    await submit(v, username, PASSWORD);
+    await submit(v, username, DEMO_PASSWORD);
     await expect
       .poll(() => loginBox(v.page).locator('.field-error').first().textContent())
       .toContain('Bitte gib deinen Benutzernamen an und verwende keine Sonderzeichen wie "{ } < >"');
-    expect(authCalls(v, server)).toEqual([]);
+    expect(authCalls(v, env.server)).toEqual([]);
     await v.close();
   });
 
   it('signs max in with Facebook through the development identity provider', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await openLogin(v);
     await page.getByRole('button', { name: 'Mit Facebook anmelden' }).click();
@@ -116,11 +114,11 @@ describe('session and login', () => {
     await expect.poll(() => hash(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     expect(await overlay.count()).toBe(0);
-    const social = authCalls(v, server);
+    const social = authCalls(v, env.server);
     expect(social.map((c) => `${c.method} ${c.url}`)).toEqual(['POST /user/auth/social']);
     // The menu now asks for max's profile (1002 in the seed).
     await expect
-      .poll(() => restCalls(v.requests, server).some((c) => c.url === '/menu/shape/velora.viz/1002'))
+      .poll(() => restCalls(v.requests, env.server).some((c) => c.url === '/menu/shape/velora.viz/1002'))
       .toBe(true);
 
     await page.goto(`${new URL(page.url()).origin}/#/login`);
@@ -130,7 +128,7 @@ describe('session and login', () => {
   });
 
   it('closes the sign-in on Escape and stays logged out', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await openLogin(v);
     await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
@@ -140,7 +138,7 @@ describe('session and login', () => {
     await page.frameLocator('.dev-idp-overlay iframe').getByRole('button', { name: 'Abbrechen' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => overlay.count()).toBe(0);
-    expect(authCalls(v, server)).toEqual([]);
+    expect(authCalls(v, env.server)).toEqual([]);
     expect(hash(page)).toBe('#/login');
     await v.close();
   });

@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, restCalls, startServer, visit, type TestServer, type Visit } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { hashOf, logIn, restCalls, useBrowserAndServer, visit } from './harness.ts';
 
-const PASSWORD = 'probier-demo-2026';
-
-const hash = (page: Page) => new URL(page.url()).hash;
-
-async function logIn(v: Visit, username: string, landing: string): Promise<void> {
-  // Once the restore has ended (the login state is known), start-up moves no more.
-  await v.page.getByRole('link', { name: 'Login' }).waitFor();
-  await v.page.goto(`${new URL(v.page.url()).origin}/#/login`);
-  await v.page.getByLabel('Benutzername').fill(username);
-  await v.page.getByLabel('Passwort').fill(PASSWORD);
-  await v.page.locator('main').getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => hash(v.page)).toBe(landing);
-  await v.page.getByRole('button', { name: 'Logout' }).waitFor();
-}
+const hash = hashOf;
 
 async function openMenu(page: Page) {
   await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
@@ -27,18 +14,10 @@ async function openMenu(page: Page) {
 const mainEntries = (page: Page) => page.locator('.menu-main .menu-entry').allTextContents();
 
 describe('shell and main menu', () => {
-  let browser: Browser;
-  let server: TestServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const env = useBrowserAndServer();
 
   it('shows a visitor the community header, "Login" and the visitor’s menu', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await page.getByRole('link', { name: 'Login' }).waitFor();
     expect(await page.getByRole('button', { name: 'Logout' }).count()).toBe(0);
@@ -60,7 +39,7 @@ describe('shell and main menu', () => {
         'Version der App',
       ]);
     expect(await page.getByRole('button', { name: 'Menü schließen' }).count()).toBe(1);
-    const menuCalls = restCalls(v.requests, server).filter((c) => c.url.startsWith('/menu/'));
+    const menuCalls = restCalls(v.requests, env.server).filter((c) => c.url.startsWith('/menu/'));
     expect(new Set(menuCalls.map((c) => c.url))).toEqual(new Set(['/menu/shape/velora.viz']));
 
     // An outside entry opens in the system browser; the client stays where it is.
@@ -71,7 +50,7 @@ describe('shell and main menu', () => {
   });
 
   it('shows a member’s menu after the login, requested with the profile', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     await logIn(v, 'lena', '#/profile');
     const { page } = v;
     await openMenu(page);
@@ -89,7 +68,7 @@ describe('shell and main menu', () => {
         'Bestätigungscode eingeben',
         'Version der App',
       ]);
-    expect(restCalls(v.requests, server).map((c) => c.url)).toContain('/menu/shape/velora.viz/1001');
+    expect(restCalls(v.requests, env.server).map((c) => c.url)).toContain('/menu/shape/velora.viz/1001');
 
     await page.getByRole('button', { name: 'Menü schließen' }).click();
     await expect.poll(() => page.locator('.menu-panel.open').count()).toBe(0);
@@ -102,10 +81,10 @@ describe('shell and main menu', () => {
   });
 
   it('begins an editor’s project overview with the unpublished projects', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     await logIn(v, 'redaktion', '#/');
     const { page } = v;
-    await page.goto(`${server.url}/#/projects`);
+    await page.goto(`${env.server.url}/#/projects`);
     const headings = page.locator('.group-heading');
     await expect
       .poll(() => headings.allTextContents())
@@ -117,14 +96,14 @@ describe('shell and main menu', () => {
 
     await openMenu(page);
     await expect.poll(() => mainEntries(page)).toContain('Unveröffentlicht: Kopfhörer Pro');
-    expect(restCalls(v.requests, server).map((c) => c.url)).toEqual(
+    expect(restCalls(v.requests, env.server).map((c) => c.url)).toEqual(
       expect.arrayContaining(['/projects/new/velora.viz/1003', '/menu/shape/velora.viz/1003/true']),
     );
     await v.close();
   });
 
   it('shows a visitor the overview by status without unpublished projects', async () => {
-    const v = await visit(browser, server, { path: '/projects' });
+    const v = await visit(env.browser, env.server, { path: '/projects' });
     const { page } = v;
     await expect
       .poll(() => page.locator('.group-heading').allTextContents())
@@ -133,12 +112,12 @@ describe('shell and main menu', () => {
     expect(await card.getByRole('link', { name: 'Zum Projekt' }).getAttribute('href')).toBe(
       '#/project/kaffeegenuss/article',
     );
-    expect(restCalls(v.requests, server).some((c) => c.url.startsWith('/projects/new/'))).toBe(false);
+    expect(restCalls(v.requests, env.server).some((c) => c.url.startsWith('/projects/new/'))).toBe(false);
     await v.close();
   });
 
   it('shows the project bar, header picture and project menu on a project route', async () => {
-    const v = await visit(browser, server, { path: '/project/kaffeegenuss/article' });
+    const v = await visit(env.browser, env.server, { path: '/project/kaffeegenuss/article' });
     const { page } = v;
     await page.locator('.project-bar').waitFor();
     expect(await page.locator('.community-header').count()).toBe(0);
@@ -158,7 +137,7 @@ describe('shell and main menu', () => {
     ]);
     // With a project part, its heading carries the only close mark.
     expect(await page.getByRole('button', { name: 'Menü schließen' }).count()).toBe(1);
-    expect(restCalls(v.requests, server).map((c) => c.url)).toEqual(
+    expect(restCalls(v.requests, env.server).map((c) => c.url)).toEqual(
       expect.arrayContaining(['/projects/project/kaffeegenuss', '/menu/project/velora.viz/kaffeegenuss']),
     );
 
@@ -169,7 +148,7 @@ describe('shell and main menu', () => {
   });
 
   it('leaves no project header after moving quickly from a project to the first page', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await page.locator('.double-element').first().waitFor();
     const held: Route[] = [];
@@ -187,7 +166,7 @@ describe('shell and main menu', () => {
   });
 
   it('shows the offline notice while offline and reloads the menu when back online', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page, context } = v;
     await page.locator('.double-element').first().waitFor();
     const notice = page.getByText(
@@ -197,7 +176,7 @@ describe('shell and main menu', () => {
     await context.setOffline(true);
     await notice.waitFor();
     const menuLoads = () =>
-      restCalls(v.requests, server).filter((c) => c.url === '/menu/shape/velora.viz').length;
+      restCalls(v.requests, env.server).filter((c) => c.url === '/menu/shape/velora.viz').length;
     const before = menuLoads();
     await context.setOffline(false);
     await notice.waitFor({ state: 'detached' });
@@ -206,7 +185,7 @@ describe('shell and main menu', () => {
   });
 
   it('switches the layout between 767 and 768 pixels at once', async () => {
-    const v = await visit(browser, server, { width: 767 });
+    const v = await visit(env.browser, env.server, { width: 767 });
     const { page } = v;
     const shell = page.locator('.shell');
     await page.locator('.community-header').waitFor();
@@ -223,7 +202,7 @@ describe('shell and main menu', () => {
   });
 
   it('closes the open menu on a tap outside it, not on one inside', async () => {
-    const v = await visit(browser, server, { width: 1024 });
+    const v = await visit(env.browser, env.server, { width: 1024 });
     const { page } = v;
     const panel = await openMenu(page);
     await expect
@@ -241,11 +220,11 @@ describe('shell and main menu', () => {
   });
 
   it('reloads the screen on show from its own menu entry and closes the panel', async () => {
-    const v = await visit(browser, server, { path: '/projects' });
+    const v = await visit(env.browser, env.server, { path: '/projects' });
     const { page } = v;
     await page.locator('.group-heading').first().waitFor();
     const loads = () =>
-      restCalls(v.requests, server).filter((c) => c.url === '/projects/all/velora.viz').length;
+      restCalls(v.requests, env.server).filter((c) => c.url === '/projects/all/velora.viz').length;
     expect(loads()).toBe(1);
     await openMenu(page);
     await page.locator('.menu-main .menu-entry', { hasText: 'Alle Projekte' }).click();
@@ -256,7 +235,7 @@ describe('shell and main menu', () => {
   });
 
   it('hides the footer on the footer-links screen, whose links all open outside', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(env.browser, env.server);
     const { page } = v;
     await page.locator('.site-footer').getByRole('link', { name: 'Weiter' }).click();
     await expect.poll(() => hash(page)).toBe('#/footerLinks');
