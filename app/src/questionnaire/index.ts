@@ -65,3 +65,12 @@ export {
   addressMessage,
   type MessagePart,
 } from './messages.ts';
+export {
+  booleanAnswer,
+  doubleOptinAnswer,
+  entryOf,
+  withEntry,
+  withChoice,
+  withMatrixTick,
+  answerText,
+} from './answer-updates.ts';
