@@ -11,8 +11,14 @@ import { log } from './log.ts';
 import { createMainMenu, type MainMenu } from '../content/main-menu-service.ts';
 import { createProjects, type Projects } from '../content/projects.ts';
 import { createQuestionnaires, type Questionnaires } from '../questionnaire/questionnaires-service.ts';
-import { createVerificationService, type VerificationService } from '../questionnaire/verification-service.ts';
-import { createRegistrationService, type RegistrationService } from '../questionnaire/registration-service.ts';
+import {
+  createVerificationService,
+  type VerificationService,
+} from '../questionnaire/verification-service.ts';
+import {
+  createRegistrationService,
+  type RegistrationService,
+} from '../questionnaire/registration-service.ts';
 
 export interface Services {
   version: VersionService;
