@@ -44,6 +44,16 @@ describe('request layer', () => {
     expect((await createHttp(fetch).get('http://h/rest/rest/t')).data).toBe('true');
   });
 
+  it.each([
+    ['..', restPath('http://h/rest/rest/firstpage', 'velora.viz', '..')],
+    ['.', restPath('http://h/rest/rest/firstpage', '.', 'p1')],
+    ['%2E%2e', 'http://h/rest/rest/firstpage/%2E%2e/x?q=1'],
+  ])('never sends a path with the segment %s', async (_segment, url) => {
+    const { fetch, requests } = fakeFetch();
+    await expect(createHttp(fetch).get(url)).rejects.toMatchObject({ status: 400 });
+    expect(requests).toEqual([]);
+  });
+
   it('escapes value segments and leaves out missing ones', () => {
     expect(restPath('http://h/rest/rest/firstpage', 'velora.viz', undefined)).toBe(
       'http://h/rest/rest/firstpage/velora.viz',

@@ -54,6 +54,12 @@ async function decode(response: Response): Promise<unknown> {
   return text;
 }
 
+/** Whether the address's path holds a "." or ".." segment, also written as %2E. */
+export function hasDotSegment(url: string): boolean {
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] ?? '';
+  return path.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
 export function withQuery(url: string, query: Record<string, string | undefined> | undefined): string {
   if (!query) return url;
   const parts = Object.entries(query)
@@ -91,6 +97,8 @@ export function createHttp(fetchImpl: FetchLike): Http {
     body: unknown,
     options?: RequestOptions,
   ): Promise<Reply<T>> {
+    // A value of "." or ".." would be resolved away by the address parser and reach another call: never send it.
+    if (hasDotSegment(url)) return fail({ status: 400, headers: {}, data: null });
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...common };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
