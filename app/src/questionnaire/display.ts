@@ -23,8 +23,7 @@ export function matrixCellWidth(
   rowLabelWidth: number,
   columnCount: number,
 ): number {
-  const percent =
-    typeof matrixWidth === 'number' && Number.isFinite(matrixWidth) && matrixWidth > 0 ? matrixWidth : 100;
+  const percent = percentOf(matrixWidth);
   if (columnCount <= 0) return 0;
   const rest = (availableWidth * percent) / 100 - rowLabelWidth;
   return Math.max(0, Math.floor(rest / columnCount));
@@ -32,7 +31,13 @@ export function matrixCellWidth(
 
 /** The width of the matrix table in pixels. */
 export function matrixTableWidth(availableWidth: number, matrixWidth: unknown): number {
-  const percent =
-    typeof matrixWidth === 'number' && Number.isFinite(matrixWidth) && matrixWidth > 0 ? matrixWidth : 100;
+  const percent = percentOf(matrixWidth);
   return Math.floor((availableWidth * percent) / 100);
+}
+
+/** A matrix without a usable width takes the whole width. */
+function percentOf(matrixWidth: unknown): number {
+  return typeof matrixWidth === 'number' && Number.isFinite(matrixWidth) && matrixWidth > 0
+    ? matrixWidth
+    : 100;
 }

@@ -1,7 +1,8 @@
 /**
  * A recursive-descent parser for dependence expressions. It resolves each question reference through
  * a callback while it builds the tree, so the tree it returns is already bound. Deep nesting is refused
- * (as unreadable) rather than allowed to exhaust the stack.
+ * (as unreadable) rather than allowed to exhaust the stack. Trees are small: a form holds one per
+ * question, so member steps and the usual step lists are shared between trees, and arrays are exact.
  */
 import type { Operator, Token } from './expression-tokens.ts';
 import type { EqualityOperator, OrderOperator, Value } from './expression-values.ts';
@@ -12,8 +13,11 @@ export type Step =
   | { readonly kind: 'call'; readonly name: string; readonly args: readonly Value[] }
   | { readonly kind: 'index'; readonly key: Value };
 
+/** A member step is its own evaluated step. */
+export type MemberStep = { readonly t: 'member'; readonly kind: 'member'; readonly name: string };
+
 export type StepNode<R> =
-  | { readonly t: 'member'; readonly name: string }
+  | MemberStep
   | { readonly t: 'call'; readonly name: string; readonly args: readonly Node<R>[] }
   | { readonly t: 'index'; readonly key: Node<R> };
 
@@ -22,7 +26,7 @@ export type Node<R> =
   /** a question reference with its steps: one operand */
   | {
       readonly t: 'reference';
-      readonly key: string;
+      /** what the binding resolved the key to; undefined: absent, and so is every step behind it */
       readonly bound: R | undefined;
       readonly steps: readonly StepNode<R>[];
       /** the steps once for all when none of them needs evaluating */
@@ -35,18 +39,15 @@ export type Node<R> =
       readonly steps: readonly StepNode<R>[];
       readonly fixed: readonly Step[] | undefined;
     }
-  /** prefix operators, the outermost first */
-  | { readonly t: 'prefix'; readonly ops: readonly ('!' | '-')[]; readonly operand: Node<R> }
-  | { readonly t: 'and' | 'or'; readonly operands: readonly Node<R>[] }
-  /** equality operators in a row, grouped from the left */
-  | {
-      readonly t: 'equality';
-      readonly first: Node<R>;
-      readonly rest: readonly { readonly op: EqualityOperator; readonly operand: Node<R> }[];
-    }
+  /** prefix operators ("!" and "-"), the outermost first */
+  | { readonly t: 'prefix'; readonly ops: string; readonly operand: Node<R> }
+  /** a run of one of them as a balanced tree, so that long runs stay shallow */
+  | { readonly t: 'and' | 'or'; readonly left: Node<R>; readonly right: Node<R> }
+  /** several in a row group from the left: the left operand of a later one is the earlier one */
+  | { readonly t: 'equality'; readonly op: EqualityOperator; readonly left: Node<R>; readonly right: Node<R> }
   | { readonly t: 'order'; readonly op: OrderOperator; readonly left: Node<R>; readonly right: Node<R> };
 
-/** Deeper nesting of parentheses, brackets and arguments than any condition needs. */
+/** Deeper nesting of parentheses, brackets, arguments or equality chains than any condition needs. */
 export const MAX_NESTING = 64;
 
 const EQUALITY: readonly Operator[] = ['==', '!=', '===', '!=='];
@@ -61,141 +62,153 @@ export function parseTokens<R>(
   tokens: readonly Token[],
   resolve: (key: string) => R | undefined,
 ): Node<R> | undefined {
-  let pos = 0;
-  let depth = 0;
+  if (tokens.length === 0) return undefined;
+  const parser = new Parser(tokens, resolve);
+  try {
+    const tree = parser.expression();
+    return parser.pos === tokens.length ? tree : undefined;
+  } catch (failure) {
+    if (failure instanceof Unreadable) return undefined;
+    throw failure;
+  }
+}
 
-  const peekOp = (): Operator | undefined => {
-    const token = tokens[pos];
+/** A class rather than closures: one expression per question is parsed, and nothing is made per parse but the tree. */
+class Parser<R> {
+  pos = 0;
+  private depth = 0;
+
+  constructor(
+    private readonly tokens: readonly Token[],
+    private readonly resolve: (key: string) => R | undefined,
+  ) {}
+
+  private peekOp(): Operator | undefined {
+    const token = this.tokens[this.pos];
     return token?.kind === 'operator' ? token.op : undefined;
-  };
-  const expect = (op: Operator) => {
-    if (peekOp() !== op) throw new Unreadable();
-    pos++;
-  };
+  }
 
-  function expression(): Node<R> {
-    if (++depth > MAX_NESTING) throw new Unreadable();
-    const node = either();
-    depth--;
+  private expect(op: Operator): void {
+    if (this.peekOp() !== op) throw new Unreadable();
+    this.pos++;
+  }
+
+  expression(): Node<R> {
+    if (++this.depth > MAX_NESTING) throw new Unreadable();
+    const node = this.joined('||', 'or');
+    this.depth--;
     return node;
   }
 
-  function either(): Node<R> {
-    const operands = [both()];
-    while (peekOp() === '||') {
-      pos++;
-      operands.push(both());
+  /** "||" joins operands of "&&", which joins equalities. */
+  private joined(op: '||' | '&&', t: 'or' | 'and'): Node<R> {
+    const first = this.operandOf(op);
+    if (this.peekOp() !== op) return first;
+    const operands = [first];
+    while (this.peekOp() === op) {
+      this.pos++;
+      operands.push(this.operandOf(op));
     }
-    return operands.length === 1 ? operands[0]! : freeze({ t: 'or', operands: freeze(operands) });
+    return balanced(t, operands, 0, operands.length);
   }
 
-  function both(): Node<R> {
-    const operands = [equality()];
-    while (peekOp() === '&&') {
-      pos++;
-      operands.push(equality());
-    }
-    return operands.length === 1 ? operands[0]! : freeze({ t: 'and', operands: freeze(operands) });
+  private operandOf(op: '||' | '&&'): Node<R> {
+    return op === '||' ? this.joined('&&', 'and') : this.equality();
   }
 
-  function equality(): Node<R> {
-    const first = comparison();
-    const rest: { op: EqualityOperator; operand: Node<R> }[] = [];
-    for (let op = peekOp(); op && EQUALITY.includes(op); op = peekOp()) {
-      pos++;
-      rest.push(freeze({ op: op as EqualityOperator, operand: comparison() }));
+  private equality(): Node<R> {
+    let left = this.comparison();
+    let chained = 0;
+    for (let op = this.peekOp(); op && EQUALITY.includes(op); op = this.peekOp()) {
+      if (++chained > MAX_NESTING) throw new Unreadable();
+      this.pos++;
+      left = freeze({ t: 'equality', op: op as EqualityOperator, left, right: this.comparison() });
     }
-    return rest.length === 0 ? first : freeze({ t: 'equality', first, rest: freeze(rest) });
+    return left;
   }
 
-  function comparison(): Node<R> {
-    const left = prefix();
-    const op = peekOp();
+  private comparison(): Node<R> {
+    const left = this.prefix();
+    const op = this.peekOp();
     if (!op || !ORDER.includes(op)) return left;
-    pos++;
-    return freeze({ t: 'order', op: op as OrderOperator, left, right: prefix() });
+    this.pos++;
+    return freeze({ t: 'order', op: op as OrderOperator, left, right: this.prefix() });
   }
 
-  function prefix(): Node<R> {
-    const ops: ('!' | '-')[] = [];
-    for (let op = peekOp(); op === '!' || op === '-'; op = peekOp()) {
-      ops.push(op);
-      pos++;
+  private prefix(): Node<R> {
+    let ops = '';
+    for (let op = this.peekOp(); op === '!' || op === '-'; op = this.peekOp()) {
+      ops += op;
+      this.pos++;
     }
-    const operand = postfix();
-    return ops.length === 0 ? operand : freeze({ t: 'prefix', ops: freeze(ops), operand });
+    const operand = this.postfix();
+    return ops === '' ? operand : freeze({ t: 'prefix', ops, operand });
   }
 
-  function postfix(): Node<R> {
-    const token = tokens[pos];
-    const base = primary();
+  private postfix(): Node<R> {
+    const token = this.tokens[this.pos];
+    const base = this.primary();
     const steps: StepNode<R>[] = [];
     for (;;) {
-      const op = peekOp();
+      const op = this.peekOp();
       if (op === '.') {
-        pos++;
-        const member = tokens[pos++];
+        this.pos++;
+        const member = this.tokens[this.pos++];
         if (member?.kind !== 'member') throw new Unreadable();
-        if (peekOp() === '(') {
-          pos++;
-          steps.push(freeze({ t: 'call', name: member.name, args: freeze(argumentList()) }));
+        if (this.peekOp() === '(') {
+          this.pos++;
+          steps.push(freeze({ t: 'call', name: member.name, args: this.argumentList() }));
         } else {
-          steps.push(freeze({ t: 'member', name: member.name }));
+          steps.push(memberStep(member.name));
         }
       } else if (op === '[') {
-        pos++;
-        const key = expression();
-        expect(']');
+        this.pos++;
+        const key = this.expression();
+        this.expect(']');
         steps.push(freeze({ t: 'index', key }));
       } else {
         break;
       }
     }
-    const fixed = fixedSteps(steps);
+    const [shared, fixed] = stepLists(steps);
     if (token?.kind === 'reference') {
-      return freeze({
-        t: 'reference',
-        key: token.key,
-        bound: resolve(token.key),
-        steps: freeze(steps),
-        fixed,
-      });
+      return freeze({ t: 'reference', bound: this.resolve(token.key), steps: shared, fixed });
     }
-    return steps.length === 0 ? base : freeze({ t: 'chain', base, steps: freeze(steps), fixed });
+    return steps.length === 0 ? base : freeze({ t: 'chain', base, steps: shared, fixed });
   }
 
-  function argumentList(): Node<R>[] {
-    const args: Node<R>[] = [];
-    if (peekOp() === ')') {
-      pos++;
-      return args;
+  private argumentList(): readonly Node<R>[] {
+    if (this.peekOp() === ')') {
+      this.pos++;
+      return NO_NODES;
     }
+    const args: Node<R>[] = [];
     for (;;) {
-      args.push(expression());
-      if (peekOp() === ',') {
-        pos++;
+      args.push(this.expression());
+      if (this.peekOp() === ',') {
+        this.pos++;
         continue;
       }
-      expect(')');
-      return args;
+      this.expect(')');
+      return freeze(args.slice());
     }
   }
 
-  function primary(): Node<R> {
-    const token = tokens[pos++];
+  private primary(): Node<R> {
+    const token = this.tokens[this.pos++];
     switch (token?.kind) {
       case 'reference':
         // bound by postfix() together with its steps
-        return LITERAL_ABSENT as Node<R>;
+        return LITERAL_ABSENT;
       case 'text':
       case 'number':
-        return freeze({ t: 'literal', value: token.value });
+        return literal(token.value);
       case 'word':
-        return wordLiteral(token.name) as Node<R>;
+        return wordLiteral(token.name);
       case 'operator':
         if (token.op === '(') {
-          const inner = expression();
-          expect(')');
+          const inner = this.expression();
+          this.expect(')');
           return inner;
         }
         throw new Unreadable();
@@ -203,51 +216,82 @@ export function parseTokens<R>(
         throw new Unreadable();
     }
   }
+}
 
-  try {
-    if (tokens.length === 0) return undefined;
-    const tree = expression();
-    return pos === tokens.length ? tree : undefined;
-  } catch (failure) {
-    if (failure instanceof Unreadable) return undefined;
-    throw failure;
+const NO_NODES: readonly never[] = freeze([]);
+const LITERAL_ABSENT: Node<never> = freeze({ t: 'literal', value: undefined });
+const LITERAL_TRUE: Node<never> = freeze({ t: 'literal', value: true });
+const LITERAL_FALSE: Node<never> = freeze({ t: 'literal', value: false });
+
+/** true, false and null are literals; any other word stands for the absent value. */
+function wordLiteral(name: string): Node<never> {
+  if (name === 'true') return LITERAL_TRUE;
+  if (name === 'false') return LITERAL_FALSE;
+  return LITERAL_ABSENT;
+}
+
+/** "&&" and "||" give the same result however a run of them is grouped. */
+function balanced<R>(t: 'and' | 'or', operands: readonly Node<R>[], from: number, to: number): Node<R> {
+  if (to - from === 1) return operands[from]!;
+  const middle = (from + to) >> 1;
+  return freeze({ t, left: balanced(t, operands, from, middle), right: balanced(t, operands, middle, to) });
+}
+
+/** Shared objects for literals, names and step lists seen before; bounded, as expressions come from outside. */
+const SHARED_LIMIT = 512;
+const literals = new Map<Value, Node<never>>();
+
+function literal(value: string | number): Node<never> {
+  const known = literals.get(value);
+  if (known) return known;
+  const node: Node<never> = freeze({ t: 'literal', value });
+  if (literals.size < SHARED_LIMIT && (typeof value === 'number' || value.length <= 64))
+    literals.set(value, node);
+  return node;
+}
+const memberSteps = new Map<string, MemberStep>();
+const memberLists = new Map<string, readonly MemberStep[]>();
+
+function memberStep(name: string): MemberStep {
+  const known = memberSteps.get(name);
+  if (known) return known;
+  const step: MemberStep = freeze({ t: 'member', kind: 'member', name });
+  if (memberSteps.size < SHARED_LIMIT) memberSteps.set(name, step);
+  return step;
+}
+
+function isMemberStep<R>(step: StepNode<R>): step is MemberStep {
+  return step.t === 'member';
+}
+
+/** The steps as stored, and the evaluated steps when no step needs evaluating (literal arguments only). */
+function stepLists<R>(steps: StepNode<R>[]): [readonly StepNode<R>[], readonly Step[] | undefined] {
+  if (steps.length === 0) return [NO_NODES, NO_NODES];
+  if (steps.every(isMemberStep)) {
+    let signature = '';
+    for (const step of steps) signature += `.${step.name}`;
+    const known = memberLists.get(signature);
+    if (known) return [known, known];
+    const list = freeze(steps.slice());
+    if (memberLists.size < SHARED_LIMIT) memberLists.set(signature, list);
+    return [list, list];
   }
-}
-
-function literalValue<R>(node: Node<R>): { value: Value } | undefined {
-  return node.t === 'literal' ? node : undefined;
-}
-
-/** Steps whose arguments are all literals need no evaluation at run time. */
-function fixedSteps<R>(steps: readonly StepNode<R>[]): readonly Step[] | undefined {
+  const stored = freeze(steps.slice());
   const fixed: Step[] = [];
   for (const step of steps) {
     if (step.t === 'member') {
-      fixed.push(freeze({ kind: 'member', name: step.name }));
+      fixed.push(step);
     } else if (step.t === 'index') {
-      const key = literalValue(step.key);
-      if (!key) return undefined;
-      fixed.push(freeze({ kind: 'index', key: key.value }));
+      if (step.key.t !== 'literal') return [stored, undefined];
+      fixed.push(freeze({ kind: 'index', key: step.key.value }));
     } else {
       const args: Value[] = [];
       for (const arg of step.args) {
-        const literal = literalValue(arg);
-        if (!literal) return undefined;
-        args.push(literal.value);
+        if (arg.t !== 'literal') return [stored, undefined];
+        args.push(arg.value);
       }
       fixed.push(freeze({ kind: 'call', name: step.name, args: freeze(args) }));
     }
   }
-  return freeze(fixed);
-}
-
-const LITERAL_ABSENT = freeze({ t: 'literal', value: undefined });
-const LITERAL_TRUE = freeze({ t: 'literal', value: true });
-const LITERAL_FALSE = freeze({ t: 'literal', value: false });
-
-/** true, false and null are literals; any other word stands for the absent value. */
-function wordLiteral(name: string) {
-  if (name === 'true') return LITERAL_TRUE;
-  if (name === 'false') return LITERAL_FALSE;
-  return LITERAL_ABSENT;
+  return [stored, freeze(fixed)];
 }

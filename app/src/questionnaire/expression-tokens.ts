@@ -43,46 +43,57 @@ function isBlank(c: string): boolean {
   return c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v' || c === '\u00a0';
 }
 
-/** Longest operators first, so that "===" is not read as "==" and "=". */
-const OPERATORS: readonly Operator[] = [
-  '===',
-  '!==',
-  '||',
-  '&&',
-  '==',
-  '!=',
-  '<=',
-  '>=',
-  '<',
-  '>',
-  '!',
-  '-',
-  '(',
-  ')',
-  '[',
-  ']',
-  ',',
-  '.',
-];
+/** The operator at `i`, longest first, so that "===" is not read as "==" and "=". */
+function operatorAt(text: string, i: number): Operator | undefined {
+  const c = text[i];
+  const next = text[i + 1];
+  switch (c) {
+    case '=':
+      if (next !== '=') return undefined;
+      return text[i + 2] === '=' ? '===' : '==';
+    case '!':
+      if (next !== '=') return '!';
+      return text[i + 2] === '=' ? '!==' : '!=';
+    case '<':
+      return next === '=' ? '<=' : '<';
+    case '>':
+      return next === '=' ? '>=' : '>';
+    case '|':
+      return next === '|' ? '||' : undefined;
+    case '&':
+      return next === '&' ? '&&' : undefined;
+    case '-':
+    case '(':
+    case ')':
+    case '[':
+    case ']':
+    case ',':
+    case '.':
+      return c;
+    default:
+      return undefined;
+  }
+}
+
+function skipBlanks(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isBlank(text[i]!)) i++;
+  return i;
+}
 
 /** The tokens of a text, or undefined when it holds anything the language does not know. */
 export function tokenize(text: string): Token[] | undefined {
   const tokens: Token[] = [];
-  let i = 0;
   const n = text.length;
-  const skipBlanks = () => {
-    while (i < n && isBlank(text[i]!)) i++;
-  };
-  skipBlanks();
+  let i = skipBlanks(text, 0);
   while (i < n) {
     const c = text[i]!;
-    if (text.startsWith(REFERENCE_START, i)) {
+    if (c === 'f' && text.startsWith(REFERENCE_START, i)) {
       const keyStart = i + REFERENCE_START.length;
       const keyEnd = text.indexOf("'", keyStart);
       if (keyEnd >= 0 && text[keyEnd + 1] === ']') {
         tokens.push({ kind: 'reference', key: text.slice(keyStart, keyEnd) });
-        i = keyEnd + 2;
-        skipBlanks();
+        i = skipBlanks(text, keyEnd + 2);
         continue;
       }
       // Not a whole reference: read on as the word "frage" and what follows it.
@@ -107,13 +118,13 @@ export function tokenize(text: string): Token[] | undefined {
       tokens.push({ kind: 'word', name: text.slice(i, j) });
       i = j;
     } else {
-      const op = OPERATORS.find((o) => text.startsWith(o, i));
+      const op = operatorAt(text, i);
       if (!op) return undefined;
       tokens.push({ kind: 'operator', op });
       i += op.length;
       if (op === '.') {
         // A point is always followed by a member name, which may begin with a digit.
-        skipBlanks();
+        i = skipBlanks(text, i);
         let j = i;
         while (j < n && isNameChar(text[j]!)) j++;
         if (j === i) return undefined;
@@ -121,7 +132,7 @@ export function tokenize(text: string): Token[] | undefined {
         i = j;
       }
     }
-    skipBlanks();
+    i = skipBlanks(text, i);
   }
   return tokens;
 }

@@ -141,7 +141,7 @@ describe('dependence expressions for any input', () => {
         const compiled = compileCondition(text, questionnaireBinding(table));
         if (compiled !== true) {
           expect(Object.isFrozen(compiled)).toBe(true);
-          expect(compiled.root).toBeTypeOf('object');
+          expect(compiled).toHaveProperty('t');
         }
       }),
       { numRuns: 2000 },

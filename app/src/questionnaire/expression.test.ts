@@ -4,6 +4,7 @@ import {
   compileCondition,
   evaluate,
   evaluateCondition,
+  boundReferences,
   type Binding,
   type Reference,
   type Step,
@@ -14,20 +15,22 @@ import { toValue, type Value } from './expression-values.ts';
 type Answers = Record<string, unknown>;
 
 /** Keys beginning with "missing" name nothing; every other key reads its answer with the generic steps. */
+const resolved = new Map<string, Reference<Answers>>();
 const plain: Binding<Answers> = {
-  resolve: (key) =>
-    key.startsWith('missing')
-      ? undefined
-      : {
-          value: (answers, steps) =>
-            steps.reduce<Value>((v, step) => applyStep(v, step), toValue(answers[key])),
-        },
+  resolve(key) {
+    if (key.startsWith('missing')) return undefined;
+    const known = resolved.get(key) ?? {
+      value: (answers, steps) => steps.reduce<Value>((v, step) => applyStep(v, step), toValue(answers[key])),
+    };
+    resolved.set(key, known);
+    return known;
+  },
 };
 
 function valueOf(text: string, answers: Answers = {}, binding: Binding<Answers> = plain): Value {
   const compiled = compileCondition(text, binding);
   if (compiled === true) throw new Error(`unreadable: ${text}`);
-  return evaluate(compiled.root, answers);
+  return evaluate(compiled, answers);
 }
 const shows = (text: string, answers: Answers = {}) =>
   evaluateCondition(compileCondition(text, plain), answers);
@@ -82,12 +85,14 @@ describe('reading expressions', () => {
     expect(Object.isFrozen(compiled)).toBe(true);
   });
 
-  it('lists each referenced key once, resolved or not, and keeps the source', () => {
-    const compiled = compileCondition("frage['a'] && frage['missing1'] || frage['a'].checked", plain);
-    expect(compiled).toMatchObject({
-      references: ['a', 'missing1'],
-      source: expect.stringContaining('missing1'),
-    });
+  it('lists each resolved reference once, also inside arguments and brackets', () => {
+    const compiled = compileCondition(
+      "frage['a'] && frage['missing1'] || frage['a'].checked || 'x'.indexOf(frage['b'])[frage['c']] == !frage['d']",
+      plain,
+    );
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((key) => plain.resolve(key));
+    expect(boundReferences(compiled)).toEqual([a, b, c, d]);
+    expect(boundReferences(true)).toEqual([]);
   });
 
   it('takes a key of any characters but the single quote, brackets and blanks included', () => {

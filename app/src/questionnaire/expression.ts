@@ -44,12 +44,8 @@ export interface Binding<A> {
   resolve(key: string): Reference<A> | undefined;
 }
 
-export interface CompiledExpression<A> {
-  readonly source: string;
-  readonly root: Node<Reference<A>>;
-  /** the distinct keys of the references in the expression, resolved or not */
-  readonly references: readonly string[];
-}
+/** The parsed tree, its question references resolved through the binding; frozen. */
+export type CompiledExpression<A> = Node<Reference<A>>;
 
 /** true: always shown (no expression, or one that does not follow the grammar). */
 export type CompiledCondition<A> = true | CompiledExpression<A>;
@@ -58,19 +54,44 @@ export function compileCondition<A>(text: unknown, binding: Binding<A>): Compile
   if (typeof text !== 'string' || text.trim() === '') return true;
   const tokens = tokenize(text);
   if (!tokens) return true;
-  const references = new Set<string>();
-  const root = parseTokens(tokens, (key) => {
-    references.add(key);
-    return binding.resolve(key);
-  });
-  if (!root) return true;
-  return Object.freeze({ source: text, root, references: Object.freeze([...references]) });
+  return parseTokens(tokens, binding.resolve.bind(binding)) ?? true;
+}
+
+/** The distinct resolved references of a condition, in order of appearance (for an index of readers). */
+export function boundReferences<A>(condition: CompiledCondition<A> | undefined): Reference<A>[] {
+  const found = new Set<Reference<A>>();
+  if (condition !== true && typeof condition === 'object') collectReferences(condition, found);
+  return [...found];
+}
+
+function collectReferences<A>(node: Node<Reference<A>>, found: Set<Reference<A>>): void {
+  switch (node.t) {
+    case 'literal':
+      return;
+    case 'reference':
+    case 'chain':
+      if (node.t === 'chain') collectReferences(node.base, found);
+      else if (node.bound) found.add(node.bound);
+      for (const step of node.steps) {
+        if (step.t === 'call') for (const arg of step.args) collectReferences(arg, found);
+        else if (step.t === 'index') collectReferences(step.key, found);
+      }
+      return;
+    case 'prefix':
+      return collectReferences(node.operand, found);
+    case 'and':
+    case 'or':
+    case 'equality':
+    case 'order':
+      collectReferences(node.left, found);
+      return collectReferences(node.right, found);
+  }
 }
 
 /** Whether the question of this condition is shown. */
 export function evaluateCondition<A>(condition: CompiledCondition<A> | undefined, answers: A): boolean {
   if (condition === true || condition === undefined || typeof condition !== 'object') return true;
-  return truth(evaluate(condition.root, answers));
+  return truth(evaluate(condition, answers));
 }
 
 /** The value of a tree against answers; exported for tests of single expressions. */
@@ -97,19 +118,11 @@ export function evaluate<A>(node: Node<Reference<A>>, answers: A): Value {
       return value;
     }
     case 'and':
-      for (const operand of node.operands) if (!truth(evaluate(operand, answers))) return false;
-      return true;
+      return truth(evaluate(node.left, answers)) && truth(evaluate(node.right, answers));
     case 'or':
-      for (const operand of node.operands) if (truth(evaluate(operand, answers))) return true;
-      return false;
-    case 'equality': {
-      let left = operand(node.first, answers);
-      for (const { op, operand: next } of node.rest) {
-        const right = operand(next, answers);
-        left = { node: undefined, steps: undefined, value: clause(op, left, right, answers, equality) };
-      }
-      return left.value;
-    }
+      return truth(evaluate(node.left, answers)) || truth(evaluate(node.right, answers));
+    case 'equality':
+      return clause(node.op, operand(node.left, answers), operand(node.right, answers), answers, equality);
     case 'order':
       return clause(node.op, operand(node.left, answers), operand(node.right, answers), answers, order);
   }
@@ -158,7 +171,7 @@ function evaluateSteps<A>(steps: readonly StepNode<Reference<A>>[], answers: A):
   return steps.map((step): Step => {
     switch (step.t) {
       case 'member':
-        return { kind: 'member', name: step.name };
+        return step;
       case 'call':
         return { kind: 'call', name: step.name, args: step.args.map((arg) => evaluate(arg, answers)) };
       case 'index':

@@ -24,6 +24,7 @@
 export {
   compileCondition,
   evaluateCondition,
+  boundReferences,
   applyStep,
   type Binding,
   type Reference,

@@ -1,6 +1,6 @@
 /** Preparation of a questionnaire when it arrives: conditions, prepared answers, descriptions, confirmations. */
 import { compileCondition } from './expression.ts';
-import { buildReferenceTable, questionnaireBinding, type ReferenceTable } from './questionnaire-binding.ts';
+import { buildReferenceTable, questionnaireBinding } from './questionnaire-binding.ts';
 import {
   defaultCountry,
   isObject,
@@ -30,7 +30,6 @@ export interface PreparedQuestionnaire {
   readonly questions: Question[];
   /** the start page text, shown as formatted content before the questions; undefined without one */
   readonly startPageText: string | undefined;
-  readonly references: ReferenceTable;
 }
 
 /**
@@ -46,13 +45,12 @@ export function prepareQuestionnaire(
   const source: Partial<QuestionnaireRecord> = isObject(record) ? record : {};
   const alreadySaved = form !== 'registration' && isSet(source.alreadySaved);
   if (alreadySaved) {
-    return { form, alreadySaved, questions: [], startPageText: undefined, references: new Map() };
+    return { form, alreadySaved, questions: [], startPageText: undefined };
   }
   const list: QuestionRecord[] = Array.isArray(source.questionList)
     ? (source.questionList as unknown[]).filter(isObject)
     : [];
-  const references = buildReferenceTable(list);
-  const binding = questionnaireBinding(references);
+  const binding = questionnaireBinding(buildReferenceTable(list));
   const questions: Question[] = [];
   for (const question of list) {
     question.depExpr = compileCondition(question.dependenceExpression, binding);
@@ -68,7 +66,7 @@ export function prepareQuestionnaire(
     if (isSet(question.confirm) && key !== undefined) confirmations[key] = false;
     questions.push(question as Question);
   }
-  return { form, alreadySaved, questions, startPageText: startPageText(source, form), references };
+  return { form, alreadySaved, questions, startPageText: startPageText(source, form) };
 }
 
 function startPageText(record: Partial<QuestionnaireRecord>, form: FormKind): string | undefined {

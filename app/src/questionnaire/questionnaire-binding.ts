@@ -26,7 +26,7 @@ export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> 
       const reference =
         propertyKey === undefined
           ? undefined
-          : questionReference(
+          : new BoundQuestion(
               propertyKey,
               isObject(info?.type) ? textOrUndefined(info.type.propertyKind) : undefined,
             );
@@ -36,20 +36,24 @@ export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> 
   };
 }
 
-function questionReference(propertyKey: string, kind: string | undefined): QuestionReference {
-  return Object.freeze({
-    propertyKey,
-    kind,
-    value(answers: AnswerMap, steps: readonly Step[]): Value {
-      const answer = toValue(answers[propertyKey]);
-      if (kind !== 'DATETIME') return applySteps(answer, steps, 0, kind);
-      // A date answer is only ever compared, directly behind its reference.
-      const first = steps[0];
-      if (first?.kind !== 'call') return undefined;
-      const compared = compareDate(answer, first.name, first.args);
-      return compared === undefined ? undefined : applySteps(compared, steps, 1, kind);
-    },
-  });
+/** One per named question; a class, so that a form of many questions holds no closure per reference. */
+class BoundQuestion implements QuestionReference {
+  constructor(
+    readonly propertyKey: string,
+    readonly kind: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  value(answers: AnswerMap, steps: readonly Step[]): Value {
+    const answer = toValue(answers[this.propertyKey]);
+    if (this.kind !== 'DATETIME') return applySteps(answer, steps, 0, this.kind);
+    // A date answer is only ever compared, directly behind its reference.
+    const first = steps[0];
+    if (first?.kind !== 'call') return undefined;
+    const compared = compareDate(answer, first.name, first.args);
+    return compared === undefined ? undefined : applySteps(compared, steps, 1, this.kind);
+  }
 }
 
 function applySteps(start: Value, steps: readonly Step[], from: number, kind: string | undefined): Value {

@@ -5,10 +5,11 @@
  * evaluating every condition in list order after every change, pass after pass until nothing changes,
  * because a condition reads nothing but the answers of the questions it names.
  */
-import { evaluateCondition } from './expression.ts';
+import { boundReferences, evaluateCondition } from './expression.ts';
 import { dependent } from './clearing.ts';
-import { isObject, propertyKeyOf, textOrUndefined, type AnswerMap, type AnswerValue } from './model.ts';
+import { propertyKeyOf, type AnswerMap, type AnswerValue, type Question } from './model.ts';
 import type { PreparedQuestionnaire } from './prepare.ts';
+import type { QuestionReference } from './questionnaire-binding.ts';
 
 export interface VisibilityTracker {
   /** per question in list order: shown now; the array given to `trackVisibility`, if one was */
@@ -36,19 +37,7 @@ export function trackVisibility(
   const { questions } = prepared;
   const clears = prepared.form !== 'registration';
   const keys = questions.map(propertyKeyOf);
-  const dependents = new Map<string, number[]>();
-  questions.forEach((question, index) => {
-    const condition = question.depExpr;
-    if (condition === true || !isObject(condition)) return;
-    for (const reference of condition.references) {
-      const info = prepared.references.get(reference);
-      const key = info && isObject(info.key) ? textOrUndefined(info.key.key) : undefined;
-      if (key === undefined) continue;
-      const list = dependents.get(key) ?? [];
-      if (list[list.length - 1] !== index) list.push(index);
-      dependents.set(key, list);
-    }
-  });
+  const readers = new ReadersIndex(questions);
   shown.length = 0;
   for (const question of questions) shown.push(evaluateCondition(question.depExpr, answers));
 
@@ -62,11 +51,8 @@ export function trackVisibility(
     let current = new IndexQueue();
     let next = new IndexQueue();
     let cursor = -1;
-    const markReaders = (key: string) => {
-      for (const index of dependents.get(key) ?? []) (index > cursor ? current : next).add(index);
-    };
     for (const index of dirty) current.add(index);
-    if (changedKey !== undefined) markReaders(changedKey);
+    if (changedKey !== undefined) readers.mark(changedKey, cursor, current, next);
     while (current.size > 0) {
       for (let index = current.pop(); index !== undefined; index = current.pop()) {
         cursor = index;
@@ -74,7 +60,9 @@ export function trackVisibility(
         if (now === shown[index]) continue;
         shown[index] = now;
         flipped.add(index);
-        if (!now && clears && dependent(questions[index]!, answers)) markReaders(keys[index]!);
+        if (!now && clears && dependent(questions[index]!, answers)) {
+          readers.mark(keys[index]!, cursor, current, next);
+        }
       }
       [current, next] = [next, current];
       cursor = -1;
@@ -96,6 +84,48 @@ export function trackVisibility(
       return settle(questions.keys());
     },
   };
+}
+
+/**
+ * Property key → the questions whose conditions read its answer, in list order. Kept flat (one array
+ * of indices and one of offsets), as a form keeps its index as long as it is shown.
+ */
+class ReadersIndex {
+  private readonly slots = new Map<string, number>();
+  private readonly offsets: Int32Array;
+  private readonly flat: Int32Array;
+
+  constructor(questions: readonly Question[]) {
+    const lists = new Map<string, number[]>();
+    questions.forEach((question, index) => {
+      for (const reference of boundReferences(question.depExpr)) {
+        const key = (reference as Partial<QuestionReference>).propertyKey;
+        if (typeof key !== 'string') continue;
+        const list = lists.get(key) ?? [];
+        if (list[list.length - 1] !== index) list.push(index);
+        lists.set(key, list);
+      }
+    });
+    this.offsets = new Int32Array(lists.size + 1);
+    this.flat = new Int32Array([...lists.values()].reduce((sum, list) => sum + list.length, 0));
+    let at = 0;
+    for (const [key, list] of lists) {
+      this.slots.set(key, this.slots.size);
+      this.flat.set(list, at);
+      at += list.length;
+      this.offsets[this.slots.size] = at;
+    }
+  }
+
+  /** Readers further down are evaluated in this pass, those further up (or the question itself) in the next. */
+  mark(key: string, cursor: number, current: IndexQueue, next: IndexQueue): void {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return;
+    for (let i = this.offsets[slot]!; i < this.offsets[slot + 1]!; i++) {
+      const index = this.flat[i]!;
+      (index > cursor ? current : next).add(index);
+    }
+  }
 }
 
 /** A set of question indices taken smallest first (a binary heap). */
