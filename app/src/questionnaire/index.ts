@@ -20,6 +20,13 @@
  * Pass the reactive `answers` and `shown` of the screen state: the tracker writes the clearing into
  * the one and visibility into the other. `prepared.startPageText` is the start page's formatted content
  * (screen shows it while `pageIndex` is 0). Compiled conditions are frozen, so Vue leaves them raw.
+ * The view draws the questions with `views/questions/QuestionList.vue` (questions, answers,
+ * confirmations, shown, errors.error, form, layout) and binds its `answer` and `confirm` events.
+ *
+ * Other callers (the profile) compile with a binding of their own: `compileCondition(text, binding)`,
+ * where `binding.resolve(key)` gives a `Reference` whose `value(answers, steps)` reads the answer with
+ * its steps (`applyStep` gives the steps that do not depend on the kind) and whose optional
+ * `clause(...)` may decide a whole clause; `evaluateCondition` and `clearedAnswer` work unchanged.
  */
 export {
   compileCondition,
