@@ -21,6 +21,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser journeys run after the unit and server tests, four files at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
