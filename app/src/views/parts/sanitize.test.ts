@@ -10,6 +10,7 @@ describe('sanitizeHtml', () => {
     ['<p style="color:red" onclick="x()">t</p>', '<p>t</p>'],
     ['<iframe src="https://www.youtube.com/embed/a"></iframe>', ''],
     ['<form><input name="password"></form>', ''],
+    ['Tom & Jerry ohne Markup', 'Tom & Jerry ohne Markup'],
   ])('standard text %s', (html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
   });

@@ -63,11 +63,21 @@ const TRUSTED_ATTRS = [
 const YOUTUBE_EMBED = /^https:\/\/www\.youtube(-nocookie)?\.com\/embed\//;
 const LINK_SCHEMES = /^(https?:|mailto:|tel:|#)/i;
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+type Purifier = ReturnType<typeof DOMPurify>;
+const purifiers: { standard?: Purifier; trusted?: Purifier } = {};
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  purifier = DOMPurify(window);
+/** One instance per allow-list, configured once: passing a config on every call would parse it every time. */
+function instance(trusted: boolean): Purifier {
+  const kind = trusted ? 'trusted' : 'standard';
+  const known = purifiers[kind];
+  if (known) return known;
+  const purifier = DOMPurify(window);
+  purifier.setConfig({
+    ALLOWED_TAGS: trusted ? TRUSTED_TAGS : STANDARD_TAGS,
+    ALLOWED_ATTR: trusted ? TRUSTED_ATTRS : STANDARD_ATTRS,
+    ADD_DATA_URI_TAGS: ['img'],
+    ALLOW_DATA_ATTR: false,
+  });
   purifier.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'iframe' && !YOUTUBE_EMBED.test((node as Element).getAttribute('src') ?? '')) {
       node.parentNode?.removeChild(node);
@@ -90,15 +100,13 @@ function instance(): ReturnType<typeof DOMPurify> {
       node.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     }
   });
+  purifiers[kind] = purifier;
   return purifier;
 }
 
 export function sanitizeHtml(html: unknown, trusted = false): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, {
-    ALLOWED_TAGS: trusted ? TRUSTED_TAGS : STANDARD_TAGS,
-    ALLOWED_ATTR: trusted ? TRUSTED_ATTRS : STANDARD_ATTRS,
-    ADD_DATA_URI_TAGS: ['img'],
-    ALLOW_DATA_ATTR: false,
-  });
+  // Without "<" no element can arise: the text is shown as it stands.
+  if (!html.includes('<')) return html;
+  return instance(trusted).sanitize(html);
 }
