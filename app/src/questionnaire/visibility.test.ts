@@ -243,7 +243,7 @@ describe('dependent and clearedAnswer', () => {
   });
 });
 
-/** Evaluate every condition in list order, clearing as the spec of the screens says, until nothing changes. */
+/** Evaluate every condition in list order, clearing hidden answers as the screens do, until nothing changes. */
 function settleByPasses(questions: Question[], answers: AnswerMap, shown: boolean[]) {
   for (let changed = true; changed;) {
     changed = false;
