@@ -271,6 +271,17 @@ describe('ApplicationCtrl: saving', () => {
     expect(t.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
+  it('does not scroll the next screen when the save completes after the member left', async () => {
+    const { t, ctrl } = saving(on('POST', SAVE, { body: 'true' }));
+    await ctrl.done;
+    fillValid(ctrl);
+    const sent = ctrl.save();
+    t.app.nav.go('/projects');
+    await sent;
+    expect(ctrl.state.saveSuccessful).toBe(true);
+    expect(t.scroll).not.toHaveBeenCalled();
+  });
+
   it('does nothing before the questionnaire has arrived', async () => {
     const t = member([on('GET', LOAD, { status: 503 })]);
     const ctrl = open(t);

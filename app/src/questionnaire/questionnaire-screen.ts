@@ -104,6 +104,8 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
   const { state } = options;
   let prepared: PreparedQuestionnaire | undefined;
   let tracker: VisibilityTracker | undefined;
+  // A save that completes after the member left the screen does not scroll the next one.
+  const route = app.nav.path();
 
   function arrive(data: unknown): PreparedQuestionnaire | undefined {
     const record: QuestionnaireRecord = isObject(data) ? (data as QuestionnaireRecord) : {};
@@ -212,7 +214,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     } finally {
       state.saving = false;
     }
-    app.ui.scrollToTop();
+    if (app.nav.path() === route) app.ui.scrollToTop();
   }
 
   return { done, setAnswer, answerChanged, setConfirmation, nextPage, save };

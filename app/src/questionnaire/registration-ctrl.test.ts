@@ -188,6 +188,29 @@ describe('RegistrationCtrl', () => {
     expect(history.read()).toBe('/verifyCode/VERIFY');
   });
 
+  it.each([
+    ['an accepted registration leads nowhere', { success: true }, 0],
+    ['a refused one does not scroll', { success: false, errors: ['Der Benutzername ist vergeben.'] }, 1],
+  ] as const)('after the member left the screen, %s', async (_what, body, texts) => {
+    const t = testApp(
+      [on('GET', LOAD, { body: structuredClone({ questionList }) }), on('POST', '/user/register', { body })],
+      { path: '/register' },
+    );
+    const scroll = vi.fn();
+    t.app.ui.scrollToTop = scroll;
+    const ctrl = RegistrationCtrl(t.app, {}, { now: () => NOW });
+    await ctrl.done;
+    fillAccount(ctrl);
+    fillQuestions(ctrl);
+    const sent = ctrl.submitAction();
+    t.app.nav.go('/projects');
+    await sent;
+    expect(t.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(ctrl.state.registrationErrors).toHaveLength(texts);
+    expect(t.history.read()).toBe('/projects');
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, boolean, boolean]>([
     ['an untouched field', 'username', false, false],
     ['an edited, emptied field', 'username', true, true],

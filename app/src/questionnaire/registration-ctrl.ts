@@ -78,6 +78,9 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
   }) as RegistrationState;
   let prepared: PreparedQuestionnaire | undefined;
   let tracker: VisibilityTracker | undefined;
+  // An answer that arrives after the member left the screen moves and scrolls nothing.
+  const route = app.nav.path();
+  const onShow = () => app.nav.path() === route;
 
   const done = app.services.questionnaires.getRegistrationQuestionnaire().then(
     (reply) => {
@@ -152,12 +155,12 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
       const result = (await app.services.registration.register(request)).data;
       const answer = isObject(result) ? result : {};
       if (isSet(answer.success)) {
-        app.nav.go('/verifyCode/VERIFY');
+        if (onShow()) app.nav.go('/verifyCode/VERIFY');
         return;
       }
       state.registrationErrors = textList(answer.errors);
       // The server's texts stand at the top of the form.
-      if (state.registrationErrors.length > 0) app.ui.scrollToTop();
+      if (state.registrationErrors.length > 0 && onShow()) app.ui.scrollToTop();
     } catch (failure) {
       // Everything typed stays; the member can press the button again.
       app.log('Error while posting registration data', failure);

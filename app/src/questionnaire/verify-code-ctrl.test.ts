@@ -51,6 +51,17 @@ describe('VerifyCodeCtrl', () => {
     expect(history.read()).toBe('/resetPassword/x%2F7%209');
   });
 
+  it('leads nowhere when the password code is accepted after the member left the screen', async () => {
+    const t = testApp([on('GET', /^\/verify\/code\//, { body: [] })], { path: '/verifyCode/RESET_PASSWORD' });
+    const ctrl = VerifyCodeCtrl(t.app, { type: 'RESET_PASSWORD' });
+    ctrl.setCode('k3y');
+    const sent = ctrl.submit();
+    t.app.nav.go('/login');
+    await sent;
+    expect(t.requests).toHaveLength(1);
+    expect(t.history.read()).toBe('/login');
+  });
+
   it('sends the code as one escaped segment and a missing type as an empty one', async () => {
     const { ctrl, paths } = open([on('GET', /^\/verify\//, { body: [] })]);
     ctrl.setCode('ab/c?d');

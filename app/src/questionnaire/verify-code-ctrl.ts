@@ -53,6 +53,8 @@ export function VerifyCodeCtrl(app: AppContext, params: RouteParams = {}) {
     codeEdited: false,
     sending: false,
   });
+  // An answer that arrives after the member left the screen leads nowhere.
+  const route = app.nav.path();
 
   function setCode(code: string): void {
     state.verificationData.code = code;
@@ -82,7 +84,8 @@ export function VerifyCodeCtrl(app: AppContext, params: RouteParams = {}) {
         state.errors.save = answer.filter((text): text is string => typeof text === 'string');
         return;
       }
-      if (type === 'RESET_PASSWORD') app.nav.go(`/resetPassword/${encodeURIComponent(code)}`);
+      if (type === 'RESET_PASSWORD' && app.nav.path() === route)
+        app.nav.go(`/resetPassword/${encodeURIComponent(code)}`);
       state.showSuccessMessage = true;
     } catch (failure) {
       app.log('Error while trying to verify', failure);
