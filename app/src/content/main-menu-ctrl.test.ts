@@ -131,6 +131,28 @@ describe('project menu', () => {
     ]);
   });
 
+  it.each([
+    ['a visitor', undefined, 'Error while fetching project menu items'],
+    ['an editor', { profile: 'p9', isEditor: true }, 'Error while fetching project menu items for editor'],
+  ])('after a failed load keeps the items of the same project only (%s)', async (_who, user, line) => {
+    let fail = false;
+    const answer: Answerer = (r) =>
+      r.url.includes('/menu/project/') ? (fail ? { status: 500 } : { body: [entry('Bewerben')] }) : undefined;
+    const { app, ctrl, logs } = menuApp([answer]);
+    if (user) signIn(app.device, user);
+    const menu = ctrl();
+    app.root.context = { projectName: 'kaffeegenuss' };
+    await menu.updateProjectMenu();
+    fail = true;
+    await menu.updateProjectMenu();
+    expect(menu.state.projectMenuItems.map((i) => i.label)).toEqual(['Bewerben']);
+    // Another project's entries never stand under this project's name.
+    app.root.context = { projectName: 'schoko' };
+    await menu.updateProjectMenu();
+    expect(menu.state.projectMenuItems).toEqual([]);
+    expect(logs.map((l) => l.message).filter((m) => m.includes('project menu'))).toEqual([line, line]);
+  });
+
   it('empties the list off the project and drops an answer that arrives after it', async () => {
     const { app, ctrl, hold } = menuApp([
       on('GET', '/menu/project/velora.viz/kaffeegenuss', { body: [entry('Bewerben')] }),

@@ -24,6 +24,8 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
   // Several loads may be in flight; only the answer to the latest request of each kind is applied.
   let mainLoad = 0;
   let projectLoad = 0;
+  /** the project whose menu `projectMenuItems` holds */
+  let projectMenuOf: string | undefined;
 
   function updateMainMenu(): Promise<void> {
     const ticket = ++mainLoad;
@@ -52,6 +54,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
     const projectName = root.context.projectName;
     if (!projectName) {
       state.projectMenuItems = [];
+      projectMenuOf = undefined;
       return Promise.resolve();
     }
     const user = sessionUser(app);
@@ -61,15 +64,23 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
       : services.mainMenu.getProjectMenu(projectName, user?.profile);
     return request.then(
       (reply) => {
-        if (ticket === projectLoad) state.projectMenuItems = buildMenuItems(reply.data);
+        if (ticket !== projectLoad) return;
+        state.projectMenuItems = buildMenuItems(reply.data);
+        projectMenuOf = projectName;
       },
-      (failure: unknown) =>
+      (failure: unknown) => {
         app.log(
           editor
             ? 'Error while fetching project menu items for editor'
             : 'Error while fetching project menu items',
           failure,
-        ),
+        );
+        // The former items stay only while they are this project's: another project's menu would lead astray.
+        if (ticket === projectLoad && projectMenuOf !== projectName) {
+          state.projectMenuItems = [];
+          projectMenuOf = undefined;
+        }
+      },
     );
   }
 
