@@ -296,6 +296,9 @@ describe('question controls', () => {
     await field.fill('1.1.2015 8:00');
     expect(await answers(page)).toMatchObject({ 'g.date': '1.1.2015 8:00' });
     expect(await field.inputValue()).toBe('1.1.2015 8:00');
+    // An e-mail address is kept as typed too: blanks and a non-ASCII domain are the check's business.
+    await page.getByLabel('Deine E-Mail-Adresse').fill(' ada@bücher.de ');
+    expect(await answers(page)).toMatchObject({ 'g.email': ' ada@bücher.de ' });
     expect(await page.getByLabel('Wie heißt dein Lieblingsprodukt?').getAttribute('aria-required')).toBe(
       'true',
     );
