@@ -96,9 +96,17 @@ function elementsOf(state: ElementScreenState, kind: ElementListKind): PageEleme
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
+const YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed/';
+
 /** YouTube's player address; over https so that nothing on the way can alter the player. */
 export function youtubeEmbedUrl(videoId: string): string {
-  return `https://www.youtube.com/embed/${encodeURIComponent(videoId)}`;
+  return `${YOUTUBE_EMBED_BASE}${encodeURIComponent(videoId)}`;
+}
+
+/** A player frame loads only an address that preparation made; anything else the server sent is no video. */
+export function embedAddress(video: unknown): string | undefined {
+  if (typeof video !== 'string' || !video.startsWith(YOUTUBE_EMBED_BASE)) return undefined;
+  return /^[^/?#]+$/.test(video.slice(YOUTUBE_EMBED_BASE.length)) ? video : undefined;
 }
 
 function isVideoId(value: unknown): value is string {
@@ -183,8 +191,9 @@ export function createLatestCommentLink(list: Array<PageElement | ElementGroup> 
   for (const element of leadingElements(list)) {
     if (element.type !== 'DOUBLE') continue;
     for (const half of halves(element)) {
-      if (isObject(half.comment))
-        resolve(half.comment, isObject(half.comment.linkParams) ? half.comment.linkParams : undefined);
+      // Without the commented place there is nothing to link to; "#/" would mislead.
+      if (isObject(half.comment) && isObject(half.comment.linkParams))
+        resolve(half.comment, half.comment.linkParams);
     }
   }
 }

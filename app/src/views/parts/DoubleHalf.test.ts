@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createApp, h } from 'vue';
+import DoubleHalf from './DoubleHalf.vue';
+import { APP_KEY } from '../use-app.ts';
+import { testApp } from '../../core/testing.ts';
+import type { HalfRecord } from '../../content/page-elements.ts';
+
+function draw(half: HalfRecord, withCommentArea = false): HTMLElement {
+  const el = document.createElement('div');
+  const vue = createApp({ render: () => h(DoubleHalf, { half, withCommentArea }) });
+  vue.provide(APP_KEY, testApp([]).app);
+  vue.mount(el);
+  return el;
+}
+
+const picture = { resource: { value: 'p.png' }, dimension: { width: 200, height: 100 } };
+const linked = { image: picture, linkUrl: '#/contact', linkLabel: 'Mehr' };
+
+describe('DoubleHalf', () => {
+  it.each<[string, unknown, { linkedPicture: number; picture: number; button: number; label: number }]>([
+    ['true', true, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
+    ['1 from the server', 1, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
+    ['false', false, { linkedPicture: 0, picture: 1, button: 0, label: 1 }],
+    ['0 from the server', 0, { linkedPicture: 0, picture: 1, button: 0, label: 1 }],
+    ['null', null, { linkedPicture: 0, picture: 0, button: 0, label: 1 }],
+    ['missing', undefined, { linkedPicture: 0, picture: 0, button: 0, label: 1 }],
+  ])('link visibility %s', (_name, isLinkVisible, expected) => {
+    const el = draw({ ...linked, isLinkVisible } as HalfRecord);
+    expect({
+      linkedPicture: el.querySelectorAll('a.picture-link img').length,
+      picture: el.querySelectorAll('.picture-box img').length,
+      button: el.querySelectorAll('a.button').length,
+      label: el.querySelectorAll('.link-label').length,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['the prepared embed address', 'https://www.youtube.com/embed/M7lc1UVf-VE', 1],
+    ['an identifier preparation did not turn into one', 42, 0],
+    ['another address', 'https://evil.example/embed/x', 0],
+    ['a path past the identifier', 'https://www.youtube.com/embed/a/../../x', 0],
+  ])('plays %s only when it is a player address', (_name, video, frames) => {
+    const el = draw({ ...linked, isLinkVisible: true, video } as HalfRecord);
+    expect(el.querySelectorAll('iframe').length).toBe(frames);
+    // Without a player the half shows its picture instead.
+    expect(el.querySelectorAll('.picture-box img').length).toBe(1 - frames);
+  });
+
+  it('shows marked texts with all of their markup and unmarked ones through the standard cleaning', () => {
+    const html = '<p style="color:red">t</p>';
+    const comment = { comment: { title: 'T', content: html }, linkUrl: '#/blog/b' };
+    const plain = draw({ text: html, comment }, true);
+    expect(plain.querySelectorAll('[style]').length).toBe(0);
+    const marked = draw({ text: html, textTrusted: true, comment: { ...comment, trusted: true } }, true);
+    expect(marked.querySelectorAll('.half-text [style], .comment-content [style]').length).toBe(2);
+  });
+});
