@@ -23,6 +23,19 @@ describe('createFailureLimiter', () => {
     expect(limiter.retryAfter(['name:a', 'address:2'], t0)).toBe(0);
   });
 
+  it('takes back one failure of each key when forgiven, and only that one', () => {
+    const limiter = createFailureLimiter({ limit: 2, windowMs: 60_000 });
+    limiter.fail(['name:a', 'address:1'], t0);
+    limiter.fail(['name:a', 'address:1'], t0 + 1);
+    expect(limiter.retryAfter(['address:1'], t0 + 1)).toBe(60);
+    limiter.forgive(['name:a', 'address:1'], t0 + 1);
+    expect(limiter.retryAfter(['name:a'], t0 + 1)).toBe(0);
+    expect(limiter.retryAfter(['address:1'], t0 + 1)).toBe(0);
+    limiter.forgive(['address:1'], t0 + 5);
+    limiter.fail(['address:1'], t0 + 2);
+    expect(limiter.retryAfter(['address:1'], t0 + 2)).toBe(60);
+  });
+
   it('forgets a key that is cleared', () => {
     const limiter = createFailureLimiter({ limit: 1, windowMs: 60_000 });
     limiter.fail(['a'], t0);

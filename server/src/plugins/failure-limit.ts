@@ -6,6 +6,8 @@ export interface FailureLimiter {
   /** seconds until an attempt is allowed again, or 0 when it is allowed now */
   retryAfter(keys: readonly string[], now?: number): number;
   fail(keys: readonly string[], now?: number): void;
+  /** takes back the failure that `fail` counted at `at`, once the attempt turned out to succeed */
+  forgive(keys: readonly string[], at: number): void;
   clear(key: string): void;
 }
 
@@ -49,6 +51,15 @@ export function createFailureLimiter(
       for (const key of failures.keys()) {
         if (failures.size <= maxKeys) break;
         failures.delete(key);
+      }
+    },
+    forgive(keys, at) {
+      for (const key of keys) {
+        const list = failures.get(key);
+        const index = list ? list.lastIndexOf(at) : -1;
+        if (!list || index < 0) continue;
+        list.splice(index, 1);
+        if (list.length === 0) failures.delete(key);
       }
     },
     clear(key) {

@@ -47,6 +47,21 @@ describe('login failures', () => {
     expect((await login('redaktion', TEST_PASSWORD, '10.3.0.2')).json().loggedIn).toBe(true);
   });
 
+  it('hold for attempts sent side by side, before any of them is answered', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => login(`niemand${i}`, 'geraten', '10.5.0.1')),
+    );
+    expect(burst.filter((r) => r.statusCode === 200)).toHaveLength(10);
+    for (const response of burst.filter((r) => r.statusCode !== 200)) expectLimited(response);
+  });
+
+  it('leave no failure behind for a login that succeeds', async () => {
+    for (let i = 0; i < 9; i++) await login(`fremd${i}`, 'geraten', '10.6.0.1');
+    expect((await login('lena', TEST_PASSWORD, '10.6.0.1')).json().loggedIn).toBe(true);
+    expect((await login('fremd9', 'geraten', '10.6.0.1')).statusCode).toBe(200);
+    expectLimited(await login('lena', TEST_PASSWORD, '10.6.0.1'));
+  });
+
   it('count forged social proofs too', async () => {
     const social = () =>
       server.app.inject({

@@ -71,14 +71,15 @@ export function createLogin(deps: {
       const keys = [nameKey, `address:${input.address}`];
       const wait = limiter.retryAfter(keys);
       if (wait > 0) return { retryAfter: wait };
+      // Counted as failed while the hash runs, so that attempts sent side by side meet the limit too.
+      const at = Date.now();
+      limiter.fail(keys, at);
 
       const found = members.withPassword(input.shapeId, input.username.trim());
       // An unknown user costs a hash like a wrong password, so the answer's time tells nothing.
       const ok = await verifyPassword(input.password, found?.passwordHash ?? (await dummyHash()));
-      if (!found || !ok) {
-        limiter.fail(keys);
-        return { answer: { loggedIn: false, error: WRONG_CREDENTIALS } };
-      }
+      if (!found || !ok) return { answer: { loggedIn: false, error: WRONG_CREDENTIALS } };
+      limiter.forgive(keys, at);
       limiter.clear(nameKey);
       if (!members.isConfirmed(found.member.id)) return { answer: { loggedIn: false, error: NOT_CONFIRMED } };
       return opened(found.member);
@@ -103,12 +104,13 @@ export function createLogin(deps: {
       const keys = [`social:${input.type}:${input.userId}`, `address:${input.address}`];
       const wait = limiter.retryAfter(keys);
       if (wait > 0) return { retryAfter: wait };
+      // A real provider's check goes over the network; attempts meanwhile must see this one counted.
+      const at = Date.now();
+      limiter.fail(keys, at);
 
       const proven = input.proof ? await verifier.verify(input.type, input.userId, input.proof) : false;
-      if (!proven) {
-        limiter.fail(keys);
-        return { answer: { loggedIn: false, error: PROOF_REJECTED } };
-      }
+      if (!proven) return { answer: { loggedIn: false, error: PROOF_REJECTED } };
+      limiter.forgive(keys, at);
       const member = members.bySocialAccount(input.type, input.userId);
       // Without an error text the client names the network in its own message.
       if (!member || member.shapeId !== input.shapeId) return { answer: { loggedIn: false } };
