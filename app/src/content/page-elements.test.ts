@@ -169,6 +169,15 @@ describe('links, latest comments and trusted texts', () => {
     expect(list[0]!.rightElement!.comment).toBeUndefined();
   });
 
+  it('leaves a latest comment without its place unlinked', () => {
+    const list: PageElement[] = [
+      { type: 'DOUBLE', leftElement: { comment: { comment: { title: 't' } } }, rightElement: {} },
+    ];
+    createLatestCommentLink(list);
+    expect(list[0]!.leftElement!.comment!.linkUrl).toBeUndefined();
+    expect(list[0]!.leftElement!.comment!.linkExternal).toBeUndefined();
+  });
+
   it('looks only at the first element of each group', () => {
     const lead = firstPage()[0]!;
     const follower: PageElement = {
