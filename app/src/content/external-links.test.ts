@@ -8,5 +8,6 @@ describe('encodeAddress', () => {
     ['https://example.org/a%20b', 'https://example.org/a%20b'],
     ['https://example.org/100%', 'https://example.org/100%25'],
     ["https://example.org/p?q=1&r=[2]#f!$'()*+,;=@~", "https://example.org/p?q=1&r=[2]#f!$'()*+,;=@~"],
+    ['https://example.org/a\ud800b', 'https://example.org/a%EF%BF%BDb'],
   ])('%s', (url, expected) => expect(encodeAddress(url)).toBe(expected));
 });
