@@ -55,6 +55,9 @@ export function createDevIdp(secret: string): DevIdp {
       const expires = Number(m[1]);
       if (expires <= now || expires > now + PROOF_LIFETIME_MS) return false;
       const given = Buffer.from(m[2]!, 'base64url');
+      // Only the one spelling that mint gives: a leading zero or spare bits in the last character
+      // would make another text of the same proof, and slip past the single-use check below.
+      if (proof !== `${expires}.${given.toString('base64url')}`) return false;
       if (!crypto.timingSafeEqual(given, mac(type, userId, expires))) return false;
       // A proof opens one session only.
       for (const [p, until] of used) if (until <= now) used.delete(p);

@@ -192,6 +192,24 @@ describe('POST /user/auth/social', () => {
     expect((await postSocial(payload)).json()).toEqual({ loggedIn: false, error: PROOF_REJECTED });
   });
 
+  // The last of 43 base64url characters carries 4 bits of the key and 2 spare ones, zero in the proof
+  // as minted; the next character up differs only in those.
+  const spareBits = (token: string) =>
+    token.slice(0, -1) + String.fromCharCode(token.charCodeAt(token.length - 1) + 1);
+
+  it.each([
+    ['with a leading zero', (token: string) => `0${token}`],
+    ['with other spare bits in its last character', spareBits],
+  ])('refuses a used proof written %s', async (_name, respell) => {
+    const token = devIdp().mint('GOOGLE', MAX_GOOGLE);
+    const payload = { userId: MAX_GOOGLE, type: 'GOOGLE', shapeId: SHAPE };
+    expect((await postSocial({ ...payload, token })).json().loggedIn).toBe(true);
+    expect((await postSocial({ ...payload, token: respell(token) })).json()).toEqual({
+      loggedIn: false,
+      error: PROOF_REJECTED,
+    });
+  });
+
   it('answers a proven account without a profile without an error text, for the client to word', async () => {
     const token = devIdp().mint('GOOGLE', '4242');
     const response = await postSocial({ userId: '4242', type: 'GOOGLE', shapeId: SHAPE, token });
