@@ -37,6 +37,19 @@ describe('sanitizeHtml', () => {
     expect(out).not.toContain('script');
   });
 
+  it.each([
+    ['https://example.org/a.png', true],
+    ['/media/a.png', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['cid:part1', false],
+    ['sms:+49123', false],
+    ['callto:someone', false],
+  ])('loads a picture from %s only by the image-address rule (%s)', (src, kept) => {
+    for (const trusted of [false, true]) {
+      expect(sanitizeHtml(`<img src="${src}" alt="a">`, trusted).includes('src=')).toBe(kept);
+    }
+  });
+
   it.each([undefined, null, 42, ''])('gives an empty text for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

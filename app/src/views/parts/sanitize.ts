@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { isAllowedImageUrl } from '../../core/config.ts';
 
 /** Server HTML never runs: standard texts keep formatting, links and pictures; trusted ones also styles and YouTube frames. */
 const STANDARD_TAGS = [
@@ -94,6 +95,10 @@ function instance(trusted: boolean): Purifier {
         node.setAttribute('rel', 'noopener noreferrer');
         node.removeAttribute('target');
       }
+    }
+    // The client's image-address rule holds inside formatted texts as well.
+    if (node.tagName === 'IMG' && node.hasAttribute('src')) {
+      if (!isAllowedImageUrl((node.getAttribute('src') ?? '').trim())) node.removeAttribute('src');
     }
     if (node.tagName === 'IFRAME') {
       node.setAttribute('allowfullscreen', '');
