@@ -30,8 +30,11 @@ export type Token =
 
 const REFERENCE_START = "frage['";
 
+const LETTER = /^\p{L}$/u;
+
+/** Any letter, not only ASCII: member names such as the choice "Grün" are German words. */
 function isLetter(c: string): boolean {
-  return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z');
+  return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c > '\u007f' && LETTER.test(c));
 }
 function isDigit(c: string): boolean {
   return c >= '0' && c <= '9';

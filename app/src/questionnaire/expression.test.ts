@@ -113,10 +113,11 @@ describe('reading expressions', () => {
 });
 
 describe('values and operators', () => {
-  const answers = { r: { k: 'v', 0: 'zero' }, s: {}, t: 'abcd', empty: '' };
+  const answers = { r: { k: 'v', 0: 'zero', Grün: 'ja' }, s: {}, t: 'abcd', empty: '' };
 
   it.each([
     ['absent', 'foo', false],
+    ['a word of letters beyond ASCII', 'größe', false],
     ['null', 'null', false],
     ['false', 'false', false],
     ['the number 0', '0', false],
@@ -220,6 +221,7 @@ describe('values and operators', () => {
     ["frage['r'][0]", 'zero'],
     ["frage['r'].k", 'v'],
     ["frage['r'].k.length", 1],
+    ["frage['r'].Grün", 'ja'],
     ["frage['r'].constructor", undefined],
     ["frage['r']['__proto__']", undefined],
     ["frage['r'].missing", undefined],

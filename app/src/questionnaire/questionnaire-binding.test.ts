@@ -35,6 +35,7 @@ describe('the questionnaire binding', () => {
     ["frage['multi']['Rot'].checked", { 'p.multi': { Rot: true } }, true],
     ["frage['multi']['Rot'].checked", { 'p.multi': { Rot: false } }, false],
     ["frage['multi'].Rot.checked", { 'p.multi': { Rot: true } }, true],
+    ["!frage['multi'].Grün.checked", { 'p.multi': { Grün: true } }, false],
     ["frage['multi']['Rot'].checked", { 'p.multi': { Rot: 'TRUE' } }, false],
     ["frage['text'].checked", { 'p.text': '1' }, false],
     [
