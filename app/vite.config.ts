@@ -4,14 +4,33 @@ import type { Plugin } from 'vite';
 
 const server = process.env.VELORA_API ?? 'http://127.0.0.1:8080';
 
-/** A REST server on another origin must be allowed to answer: add it to the page's connect-src. */
+/** The website's origin with and without the "www" prefix: media pictures come from either. */
+function websiteOrigins(url: string): string[] {
+  const { protocol, hostname, port } = new URL(url);
+  const bare = hostname.replace(/^www\./, '');
+  const at = port ? `:${port}` : '';
+  // An address or a single-label host name has no "www" twin.
+  if (!/[a-z].*\.|\.[a-z]/i.test(bare) || bare.startsWith('[')) return [`${protocol}//${bare}${at}`];
+  return [`${protocol}//${bare}${at}`, `${protocol}//www.${bare}${at}`];
+}
+
+/**
+ * A REST server on another origin must be allowed to answer: add it to the page's connect-src. Pictures may
+ * come from it and from a configured website as well: add both to img-src.
+ */
 function restOriginInCsp(): Plugin {
   const base = process.env.VITE_REST_BASE;
+  const website = process.env.VITE_SHAPE_URL;
   const origin = base ? new URL(base).origin : undefined;
+  const pictures = [...(origin ? [origin] : []), ...(website ? websiteOrigins(website) : [])];
   return {
     name: 'rest-origin-in-csp',
-    transformIndexHtml: (html) =>
-      origin ? html.replace("connect-src 'self'", `connect-src 'self' ${origin}`) : html,
+    transformIndexHtml: (html) => {
+      const connect = origin ? html.replace("connect-src 'self'", `connect-src 'self' ${origin}`) : html;
+      return pictures.length
+        ? connect.replace("img-src 'self'", `img-src 'self' ${[...new Set(pictures)].join(' ')}`)
+        : connect;
+    },
   };
 }
 

@@ -184,6 +184,35 @@ describe('shell and main menu', () => {
     await v.close();
   });
 
+  it('loads pictures from the client, data addresses and the website, and none from elsewhere', async () => {
+    const v = await visit(env.browser, env.server);
+    const { page } = v;
+    await page.locator('.double-element').first().waitFor();
+    const picture = (src: string) =>
+      page.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (e) => {
+              if (e.blockedURI === src) resolve(`blocked by ${e.effectiveDirective}`);
+            });
+            const img = new Image();
+            img.onload = () => resolve('loaded');
+            // A refused picture reports its violation first; a broken one only fails.
+            img.onerror = () => setTimeout(() => resolve('failed'), 50);
+            img.src = src;
+          }),
+        src,
+      );
+    const own = new URL(env.server.url);
+    expect(await picture(`${own.origin}/icon.svg`)).toBe('loaded');
+    expect(
+      await picture('data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
+    ).toBe('loaded');
+    // The same server under another host name is another origin.
+    expect(await picture(`http://localhost:${own.port}/icon.svg`)).toBe('blocked by img-src');
+    await v.close();
+  });
+
   it('switches the layout between 767 and 768 pixels at once', async () => {
     const v = await visit(env.browser, env.server, { width: 767 });
     const { page } = v;
