@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { codeMail } from './code-mail.ts';
+import { validEmail } from './input-checks.ts';
 import { composeMail, createMailer } from './mail.ts';
 
 const FROM = 'velora Probierstube <noreply@localhost>';
@@ -13,6 +14,22 @@ describe('mail', () => {
     ['the subject', { to: 'a@example.org', subject: 'Hallo\nBcc: b@example.org', text: '' }],
   ])('refuses a line break in %s', (_name, mail) =>
     expect(() => composeMail(mail, FROM)).toThrow(/line break/),
+  );
+
+  // Each passes the client's address check; a header reader or the envelope's parser finds a further recipient in it.
+  it.each([
+    '"jana" <victim@example.com>, "x"@example.org',
+    '"x"@victim.example.com,"@example.org',
+    '"x"@victim.example.com;"@example.org',
+    '"a>, <victim@example.com"@example.org',
+  ])('refuses the recipient %s, which is more than one plain address', (to) => {
+    expect(validEmail(to)).toBe(true);
+    expect(() => composeMail({ to, subject: 'Hallo', text: '' }, FROM)).toThrow(/plain address/);
+  });
+
+  it.each(['jana.vogt+probier@example.org', 'jürgen@beispiel.de', "o'neil@mail.example.co.uk"])(
+    'writes the plain recipient %s as it is',
+    (to) => expect(composeMail({ to, subject: 'Hallo', text: '' }, FROM).toString()).toContain(`To: <${to}>`),
   );
 
   it('writes each mail to the outbox with its code on a line of its own, as written', async () => {

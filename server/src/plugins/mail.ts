@@ -19,6 +19,15 @@ export interface Mailer {
 
 const NO_LINE_BREAK = /^[^\r\n]*$/;
 
+// One address and nothing around it: a quoted local part may hold "<", "," or a display name, which
+// the header reader and the envelope's address parser then take for further recipients.
+const PLAIN_ADDRESS = /^[^\s"(),:;<>@[\\\]\p{Cc}]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/u;
+
+/** an address that a mail can go to as it stands, without quoting */
+export function isPlainAddress(address: string): boolean {
+  return PLAIN_ADDRESS.test(address);
+}
+
 /**
  * The message is composed here rather than by nodemailer so that its body travels as 8bit UTF-8:
  * a line such as "Bestätigungscode: ..." then stands in the .eml file as written, for people and
@@ -27,6 +36,7 @@ const NO_LINE_BREAK = /^[^\r\n]*$/;
 export function composeMail(mail: Mail, from: string, date = new Date()): Buffer {
   for (const field of [mail.to, mail.subject, from])
     if (!NO_LINE_BREAK.test(field)) throw new Error('mail header holds a line break');
+  if (!isPlainAddress(mail.to)) throw new Error('mail recipient is not one plain address');
   const domain = /@([^>\s]+)>?$/.exec(from)?.[1] ?? 'localhost';
   const body = mail.text.replace(/\r\n?/g, '\n').split('\n');
   if (body.some((line) => Buffer.byteLength(line) > 900)) throw new Error('mail line too long');

@@ -87,6 +87,11 @@ describe('registration', () => {
       ['no e-mail address', { email: undefined }, [TEXTS.emailMissing]],
       ['an e-mail address without a domain', { email: 'jana@localhost' }, [TEXTS.emailInvalid]],
       ['a taken e-mail address in other letters', { email: 'Lena@Example.org' }, [TEXTS.emailTaken]],
+      [
+        'an e-mail address that names a further recipient',
+        { email: '"jana" <jemand@example.com>, "x"@example.org' },
+        [TEXTS.emailInvalid],
+      ],
       ['a short password', { password: 'kurz', repeatedPassword: 'kurz' }, [TEXTS.passwordShort]],
       [
         'a password the login would refuse',

@@ -4,6 +4,7 @@ import { checkAnswers, type Fault } from '../plugins/answer-check.ts';
 import { codeMail } from '../plugins/code-mail.ts';
 import { createFailureLimiter } from '../plugins/failure-limit.ts';
 import { validEmail } from '../plugins/input-checks.ts';
+import { isPlainAddress } from '../plugins/mail.ts';
 import type { Member } from '../store/members-repo.ts';
 import { hashPassword } from '../store/passwords.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';
@@ -165,7 +166,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     const email = body.email ?? '';
     if (email.trim() === '') errors.push(TEXTS.emailMissing);
-    else if (email.length > MAX_EMAIL_LENGTH || !validEmail(email)) errors.push(TEXTS.emailInvalid);
+    // The client's check lets quoted local parts through, which could carry further recipients.
+    else if (email.length > MAX_EMAIL_LENGTH || !validEmail(email) || !isPlainAddress(email))
+      errors.push(TEXTS.emailInvalid);
     else if (members.byEmail(email)) errors.push(TEXTS.emailTaken);
 
     const password = body.password ?? '';
