@@ -56,6 +56,7 @@ describe('version gate', () => {
   it('turns away every REST call but not the client itself', async () => {
     const app = await start('9.0');
     expect((await app.inject({ url: '/rest/rest/firstpage/velora.viz' })).statusCode).toBe(412);
+    expect((await app.inject({ url: '/rest/r%65st/firstpage/velora.viz' })).statusCode).toBe(412);
     expect((await app.inject({ url: '/media/firstpage/smoothie.png' })).statusCode).toBe(200);
   });
 

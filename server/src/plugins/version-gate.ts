@@ -23,7 +23,9 @@ export const WRONG_VERSION_MESSAGE =
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/rest/rest/')) return;
+    // The matched route as well as the raw address: "/rest/r%65st/..." reaches the same routes.
+    const rest = (url: string | undefined) => url?.startsWith('/rest/rest/') === true;
+    if (!rest(request.url) && !rest(request.routeOptions.url)) return;
     const version = request.headers['viz-clientversion'];
     if (isVersionText(version) && compareVersions(version.trim(), minVersion) >= 0) return;
     return reply
