@@ -69,6 +69,10 @@ describe('LoginCtrl', () => {
     ctrl.state.loginData.username = '';
     expect(ctrl.messageFor('username')).toBe(USERNAME_MESSAGE);
     expect(ctrl.messageFor('password')).toBe('');
+    // Blanks alone are empty too.
+    ctrl.state.loginData.password = ' \t ';
+    ctrl.edit('password');
+    expect(ctrl.messageFor('password')).toBe(PASSWORD_MESSAGE);
   });
 
   it('logs in, clears the message and leaves for the member’s start screen', async () => {

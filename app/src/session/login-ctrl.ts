@@ -1,7 +1,7 @@
 /** The login screen (`/login`): user name and password, or a linked Facebook or Google account. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue } from '../core/checks.ts';
 import type { SocialProvider } from '../device/device.ts';
 import { login, loginFailureMessage, socialLogin } from './session.ts';
 import type { SocialType } from './user-service.ts';
@@ -52,7 +52,8 @@ export function LoginCtrl(app: AppContext) {
 
   /** The field's message, or '' when none shows. */
   function messageFor(field: LoginField): string {
-    const shown = state.fieldErrors[field] || (state.edited[field] && state.loginData[field] === '');
+    const shown =
+      state.fieldErrors[field] || (state.edited[field] && checkEmptyValue(state.loginData[field]));
     if (!shown) return '';
     return field === 'username' ? USERNAME_MESSAGE : PASSWORD_MESSAGE;
   }
