@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   hashOf,
+  logIn,
   restCalls,
   useBrowserAndServer,
   visit,
@@ -64,6 +65,36 @@ describe('session and login', () => {
     await header(page).getByRole('link', { name: 'Login' }).waitFor();
     expect(hash(page)).toBe('#/');
     expect(await header(page).getByRole('button', { name: 'Logout' }).count()).toBe(0);
+    await v.close();
+  });
+
+  it('keeps a login made while start-up still checks an expired stored session', async () => {
+    const v = await visit(env.browser, env.server);
+    const { page } = v;
+    await logIn(v, 'lena', '#/profile');
+    // The next launch finds lena's record with a token the server no longer knows, and its check is slow.
+    await page.evaluate(() => localStorage.setItem('velora.session.token', 'abgelaufen'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/rest/user/session', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => (location.hash = '#/login'));
+    await page.reload();
+
+    await submit(v, 'max', DEMO_PASSWORD);
+    await expect.poll(() => hash(page)).toBe('#/profile');
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    const token = await page.evaluate(() => localStorage.getItem('velora.session.token'));
+    expect(token).not.toBe('abgelaufen');
+
+    const refused = page.waitForResponse('**/rest/rest/user/session');
+    release();
+    expect((await refused).status()).toBe(401);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await header(page).getByRole('button', { name: 'Logout' }).count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('velora.session.token'))).toBe(token);
     await v.close();
   });
 

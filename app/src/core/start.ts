@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
 import { createRouter, hashHistory } from './navigation.ts';
 import { createBrowserDevice } from '../device/browser/index.ts';
-import { establishSession, logout, restoreSession } from '../session/session.ts';
+import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
 import { GENERAL_CONFIG } from './config.ts';
 import type { AppContext } from './app-context.ts';
 import type { Device } from '../device/device.ts';
@@ -28,6 +28,7 @@ export async function start(
   app.services.push
     .unregisterLegacyUser()
     .catch((e: unknown) => app.log('Error while removing the legacy push user', e));
+  const restoring = sessionChangeCount(app);
   const restore = restoreSession(app);
 
   const vue = createApp(Shell);
@@ -39,12 +40,17 @@ export async function start(
   // while the session was being restored.
   const untouched = () => router.path() === '/' && router.current.visit === 1;
 
+  // A login or logout while the restore ran has the last word.
+  const overtaken = () => sessionChangeCount(app) !== restoring;
   restore.then(
     (user) => {
+      if (overtaken()) return;
       if (user) establishSession(app, user, { navigate: untouched() });
       else void logout(app, { navigate: false });
     },
-    () => void logout(app, { navigate: false }),
+    () => {
+      if (!overtaken()) void logout(app, { navigate: false });
+    },
   );
   return app;
 }

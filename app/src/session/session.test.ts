@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { heldTestApp, on, testApp, type Answerer } from '../core/testing.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
-import { establishSession, login, logout, restoreSession, socialLogin } from './session.ts';
+import {
+  establishSession,
+  login,
+  logout,
+  restoreSession,
+  sessionChangeCount,
+  socialLogin,
+} from './session.ts';
 import type { PushService } from './push-service.ts';
 
 const lena = {
@@ -124,6 +131,7 @@ describe('social login', () => {
     ['FACEBOOK', 'Anmeldung fehlgeschlagen. Dein Facebook Konto ist mit keinem Benutzerprofil verknüpft.'],
     ['TWITTER', 'Anmeldung fehlgeschlagen. Dein Twitter Konto ist mit keinem Benutzerprofil verknüpft.'],
     ['OTHER', 'Anmeldung fehlgeschlagen. Dein  Konto ist mit keinem Benutzerprofil verknüpft.'],
+    ['constructor', 'Anmeldung fehlgeschlagen. Dein  Konto ist mit keinem Benutzerprofil verknüpft.'],
   ])('refused for %s without an error shows the composed message', async (type, error) => {
     const { app } = sessionApp([on('POST', '/user/auth/social', { body: { loggedIn: false } })]);
     await expect(socialLogin(app, type, 'id-1', 'p')).rejects.toMatchObject({ error });
@@ -234,9 +242,12 @@ describe('restoring the stored session', () => {
     expect(await restoreSession(app)).toMatchObject({ isEditor: false });
   });
 
-  it('gives nothing to keep when the server no longer knows the token', async () => {
+  it.each([
+    ['refuses the token', { status: 401 }],
+    ['answers that nobody is logged in', { body: { loggedIn: false } }],
+  ])('gives nothing to keep when the server %s', async (_case, answer) => {
     const { app, requests } = await launched(
-      [on('GET', '/user/session', { status: 401 })],
+      [on('GET', '/user/session', answer)],
       JSON.stringify(lenaRecord),
     );
     expect(await restoreSession(app)).toBeNull();
@@ -298,5 +309,52 @@ describe('restoring the stored session', () => {
     expect(app.root.loggedIn).toBe(true);
     await settle();
     expect(pushCalls).toEqual(['unregister', 'register lena']);
+  });
+});
+
+describe('a login or logout that overtakes slower session work', () => {
+  const max = { ...lena, username: 'max', profile: 1002, author: 5002, token: 'tok-max' };
+  const maxRecord = { username: 'max', profile: '1002', author: '5002', isEditor: false };
+
+  it.each([
+    ['refuses the stored token', { status: 401 }],
+    ['still knows the stored member', { body: { loggedIn: true, ...lenaRecord } }],
+  ])(
+    'keeps a login made while the server %s, and the restore leaves token and store alone',
+    async (_case, answer) => {
+      const t = heldTestApp([on('GET', '/user/session', answer), on('POST', '/user/auth', { body: max })]);
+      const { app, requests } = t;
+      await app.services.preferences.setPreference('user', JSON.stringify(lenaRecord));
+      await app.device.credentials.set('tok-lena');
+      const release = t.hold('/user/session');
+      const at = sessionChangeCount(app);
+
+      const restore = restoreSession(app);
+      // The check is on its way (held), with the stored token.
+      await vi.waitFor(() => expect(app.root.pendingRequests).toBe(1));
+      await login(app, { username: 'max', password: 'x' });
+      release();
+
+      expect(await restore).toBeNull();
+      const check = requests.find((r) => rest(r.url) === '/user/session');
+      expect(check!.headers.Authorization).toBe('Bearer tok-lena');
+      expect(sessionChangeCount(app)).not.toBe(at);
+      expect(app.root.user).toEqual(maxRecord);
+      expect(app.http.commonHeaders().Authorization).toBe('Bearer tok-max');
+      expect(await app.device.credentials.get()).toBe('tok-max');
+      expect(JSON.parse((await storedUser(app)) as string)).toEqual(maxRecord);
+    },
+  );
+
+  it('does not register the device under an alias that a logout has ended', async () => {
+    const { app, pushCalls } = sessionApp([]);
+    establishSession(app, lenaRecord);
+    void logout(app);
+    await settle();
+    expect(pushCalls).toEqual(['unregister', 'unregister']);
+
+    establishSession(app, lenaRecord);
+    await settle();
+    expect(pushCalls.at(-1)).toBe('register lena');
   });
 });

@@ -20,7 +20,9 @@ const NETWORK_NAMES: Readonly<Record<string, string>> = {
 };
 
 export function unlinkedAccountMessage(type: string): string {
-  return `Anmeldung fehlgeschlagen. Dein ${NETWORK_NAMES[type] ?? ''} Konto ist mit keinem Benutzerprofil verknüpft.`;
+  // Own names only: a type such as "constructor" must not find the object's inherited members.
+  const name = Object.hasOwn(NETWORK_NAMES, type) ? NETWORK_NAMES[type] : '';
+  return `Anmeldung fehlgeschlagen. Dein ${name ?? ''} Konto ist mit keinem Benutzerprofil verknüpft.`;
 }
 
 /** A refused login: the server's answer, with the message for the member in `error`. */
@@ -52,16 +54,31 @@ function hasToken(app: AppContext): boolean {
   return 'Authorization' in app.http.commonHeaders();
 }
 
+/** Bumped by every established or ended session, so that slower work can tell it was overtaken. */
+const sessionChanges = new WeakMap<AppContext, number>();
+
+/** How often the session has been established or ended so far. */
+export function sessionChangeCount(app: AppContext): number {
+  return sessionChanges.get(app) ?? 0;
+}
+
+function sessionChanged(app: AppContext): void {
+  sessionChanges.set(app, sessionChangeCount(app) + 1);
+}
+
 function renewPush(app: AppContext, username: string): void {
   const { push } = app.services;
+  const at = sessionChangeCount(app);
   push
     .unregister()
-    .then(() => push.register(username))
+    // A later login or logout has the last word: no registration under a former alias.
+    .then(() => (sessionChangeCount(app) === at ? push.register(username) : undefined))
     .catch((e: unknown) => app.log('Error while renewing the push registration', e));
 }
 
 /** The step every successful login and the restore share. */
 export function establishSession(app: AppContext, user: UserRecord, options: SessionOptions = {}): void {
+  sessionChanged(app);
   app.device.session.set('user', JSON.stringify(user));
   app.device.session.set('loggedIn', 'true');
   app.root.user = { ...user };
@@ -119,6 +136,7 @@ export async function socialLogin(
  * the server has been told to revoke the token; its answer changes nothing here.
  */
 export function logout(app: AppContext, options: SessionOptions = {}): Promise<void> {
+  sessionChanged(app);
   app.root.user = {};
   app.root.loggedIn = false;
   app.device.session.set('user', '{}');
@@ -144,8 +162,12 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
  * is none to keep (never stored, logged out, unreadable, without its token, or refused by the server).
  * The role comes from the server's answer, never from the device. When the server cannot be reached,
  * the member stays logged in, but not as an editor: the server decides on every later call anyway.
+ * A login or logout while the check runs wins: the restore then touches neither token nor store, and
+ * its caller drops its result (see `sessionChangeCount`).
  */
 export async function restoreSession(app: AppContext): Promise<UserRecord | null> {
+  const at = sessionChangeCount(app);
+  const overtaken = () => sessionChangeCount(app) !== at;
   let stored: UserRecord | undefined;
   try {
     stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
@@ -160,23 +182,29 @@ export async function restoreSession(app: AppContext): Promise<UserRecord | null
   } catch {
     token = null;
   }
-  if (!token) return null;
+  if (!token || overtaken()) return null;
 
   app.http.setAuthToken(token);
   try {
     const answer = answerOf(await app.services.user.getSession());
+    if (overtaken()) return null;
+    // An answer that says so ends the stored session like a refused token.
+    if (answer.loggedIn !== undefined && !isFlagSet(answer.loggedIn)) return dropToken(app);
     const user = userRecordFrom(answer, isFlagSet(answer.isEditor)) ?? { ...stored, isEditor: false };
     void app.services.preferences.setPreference('user', JSON.stringify(user));
     return user;
   } catch (failure) {
-    if (isReply(failure) && (failure.status === 401 || failure.status === 403)) {
-      // Nothing to revoke: the server no longer knows the token.
-      app.http.setAuthToken(null);
-      return null;
-    }
+    if (overtaken()) return null;
+    if (isReply(failure) && (failure.status === 401 || failure.status === 403)) return dropToken(app);
     app.log('Error while checking the stored session', failure);
     return { ...stored, isEditor: false };
   }
+}
+
+/** Nothing to revoke: the server no longer knows the token. */
+function dropToken(app: AppContext): null {
+  app.http.setAuthToken(null);
+  return null;
 }
 
 /** The message a failed login shows above the form, if any. */
