@@ -27,8 +27,13 @@ export interface Access {
   profile(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
   /** the member whose author identifier this is */
   author(request: FastifyRequest, reply: FastifyReply, authorId: unknown): Promise<Member | undefined>;
-  /** the member with this profile identifier, who must be an editor */
-  editor(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
+  /** the member with this profile identifier, who must be an editor (of the community, when one is named) */
+  editor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    profileId: unknown,
+    shapeId?: string,
+  ): Promise<Member | undefined>;
 }
 
 export interface ServerContext {

@@ -59,6 +59,36 @@ describe('token rules of the member calls', () => {
     for (const url of memberCalls(editor.profile))
       expect((await get(url, bearer(editor.token))).statusCode, url).toBe(200);
   });
+
+  describe('an editor of another community', () => {
+    let outsider: { token: string; profile: number };
+    beforeAll(() => {
+      const { members, sessions } = server.ctx.repos;
+      const member = members.create({
+        shapeId: 'andere.viz',
+        username: 'fremde-redaktion',
+        email: 'redaktion@andere.example.org',
+        passwordHash: 'scrypt$unused',
+        isEditor: true,
+      });
+      outsider = { token: sessions.open(member.id).token, profile: member.profile };
+    });
+
+    it('gets no editor variant of this one, but its own feed', async () => {
+      for (const url of editorCalls(outsider.profile)) {
+        const own = url.startsWith('/user/profileEventFeed/');
+        expect((await get(url, bearer(outsider.token))).statusCode, url).toBe(own ? 200 : 403);
+      }
+    });
+
+    it.each([
+      ['the record', '/projects/project/teeduft'],
+      ['the menu', `/menu/project/${SHAPE}/teeduft/{profile}`],
+    ])('finds no unpublished project of this one: %s', async (_name, url) => {
+      const response = await get(url.replace('{profile}', String(outsider.profile)), bearer(outsider.token));
+      expect(response.statusCode).toBe(404);
+    });
+  });
 });
 
 describe('createAccess', () => {

@@ -62,11 +62,13 @@ export function createAccess(repos: { members: MembersRepo; sessions: SessionsRe
       if (!me) return undefined;
       return sameId(authorId, me.author) ? me : refuse(reply, 403, NOT_YOURS);
     },
-    async editor(request, reply, profileId) {
+    async editor(request, reply, profileId, shapeId) {
       const me = await member(request, reply);
       if (!me) return undefined;
       if (!sameId(profileId, me.profile)) return refuse(reply, 403, NOT_YOURS);
-      return me.isEditor ? me : refuse(reply, 403, EDITORS_ONLY);
+      // An editor sees the unpublished items of the own community only.
+      const ours = shapeId === undefined || shapeId === me.shapeId;
+      return me.isEditor && ours ? me : refuse(reply, 403, EDITORS_ONLY);
     },
   };
 }

@@ -29,7 +29,8 @@ export function firstPageRoutes(app: FastifyInstance, ctx: ServerContext): void 
     '/firstpage/:shapeId/:profile/true',
     { schema: { params: paramsOf('shapeId', 'profile') } },
     async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile))) return reply;
+      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
+        return reply;
       return firstPage.elements(request.params.shapeId, true);
     },
   );

@@ -35,7 +35,8 @@ export function menuRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/menu/shape/:shapeId/:profile/true',
     { schema: { params: paramsOf('shapeId', 'profile') } },
     async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile))) return reply;
+      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
+        return reply;
       return menus.shapeMenu(request.params.shapeId, 'editor');
     },
   );
@@ -64,7 +65,12 @@ export function menuRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const me = await ctx.access.profile(request, reply, request.params.profile);
       if (!me) return reply;
-      return projectMenu(reply, request.params, 'member', me.isEditor);
+      return projectMenu(
+        reply,
+        request.params,
+        'member',
+        me.isEditor && me.shapeId === request.params.shapeId,
+      );
     },
   );
 
@@ -72,7 +78,8 @@ export function menuRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/menu/project/:shapeId/:projectName/:profile/true',
     { schema: { params: paramsOf('shapeId', 'projectName', 'profile') } },
     async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile))) return reply;
+      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
+        return reply;
       return projectMenu(reply, request.params, 'editor', true);
     },
   );

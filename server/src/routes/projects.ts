@@ -18,7 +18,8 @@ export function projectRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/projects/new/:shapeId/:profile',
     { schema: { params: paramsOf('shapeId', 'profile') } },
     async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile))) return reply;
+      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
+        return reply;
       return projects.unpublished(request.params.shapeId);
     },
   );
@@ -28,8 +29,9 @@ export function projectRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: paramsOf('projectName') } },
     async (request, reply) => {
       const project = projects.byShortName(request.params.projectName);
-      // An unpublished project does not exist for anyone but an editor.
-      if (!project || (!project.published && !ctx.access.session(request)?.isEditor))
+      // An unpublished project does not exist for anyone but an editor of its community.
+      const editor = ctx.access.session(request);
+      if (!project || (!project.published && !(editor?.isEditor && editor.shapeId === project.shapeId)))
         return reply.code(404).send({ error: PROJECT_NOT_FOUND });
       return project.record;
     },
