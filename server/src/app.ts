@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
@@ -9,6 +10,8 @@ import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './plugins/mail.ts';
+import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
+import { requestForLog } from './plugins/request-log.ts';
 import { firstPageRoutes } from './routes/firstpage.ts';
 import { versionRoutes } from './routes/version.ts';
 import { userRoutes } from './routes/user.ts';
@@ -28,7 +31,7 @@ export interface BuiltServer {
 
 export async function buildServer(
   config: ServerConfig,
-  options: { db?: Db; seed?: boolean } = {},
+  options: { db?: Db; seed?: boolean; logStream?: Writable } = {},
 ): Promise<BuiltServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDb(path.join(config.dataDir, 'velora.db'));
@@ -39,7 +42,14 @@ export async function buildServer(
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: { req: requestForLog },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
@@ -87,9 +97,16 @@ export async function buildServer(
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    setHeaders(res) {
+      res.header('Content-Security-Policy', MEDIA_CSP);
+    },
   });
 
   if (fs.existsSync(config.clientDir)) {
+    const clientPage = path.join(config.clientDir, 'index.html');
+    const clientPolicy = clientPagePolicy(
+      fs.existsSync(clientPage) ? fs.readFileSync(clientPage, 'utf8') : '',
+    );
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
@@ -99,6 +116,10 @@ export async function buildServer(
         if (file.includes(`${path.sep}assets${path.sep}`))
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
+        if (file === clientPage) {
+          res.header('Content-Security-Policy', clientPolicy);
+          res.header('X-Frame-Options', 'DENY');
+        }
       },
     });
   }
