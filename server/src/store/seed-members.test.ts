@@ -1,5 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
 import { DEMO_ACCOUNTS_FILE } from './seed-members.ts';
 import path from 'node:path';
@@ -44,5 +47,31 @@ describe('demo accounts without SEED_PASSWORD', () => {
     }>;
     expect(rows).toHaveLength(3);
     for (const row of rows) expect(row.password_hash).not.toContain(password);
+  });
+});
+
+describe('demo accounts seeded into a data folder that holds an earlier list', () => {
+  it('replace the list, for its owner only', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-reseed-'));
+    const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+    fs.writeFileSync(file, 'Passwort aller Konten: alt\n', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    const log = console.log;
+    console.log = () => undefined;
+    try {
+      const config = {
+        ...loadConfig({}),
+        dataDir,
+        clientDir: path.join(dataDir, 'no-client'),
+        logLevel: 'silent',
+      };
+      const { app } = await buildServer({ ...config, seedPassword: undefined });
+      await app.close();
+      expect(fs.readFileSync(file, 'utf8')).not.toContain('Passwort aller Konten: alt');
+      expect(fs.statSync(file).mode & 0o077).toBe(0);
+    } finally {
+      console.log = log;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

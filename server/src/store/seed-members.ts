@@ -41,7 +41,9 @@ function demoPassword(ctx: ServerContext, members: SeedMember[]): string {
     ...members.map((m) => `${m.username.padEnd(12)} ${m.role ?? ''}`.trimEnd()),
     '',
   ];
-  fs.writeFileSync(file, lines.join('\n'), { mode: 0o600 });
+  // A file left from an earlier seed would keep its own mode; a new one gets the owner's only.
+  fs.rmSync(file, { force: true });
+  fs.writeFileSync(file, lines.join('\n'), { mode: 0o600, flag: 'wx' });
   console.log(`Demo-Konten angelegt (${members.map((m) => m.username).join(', ')}), Passwort: ${password}`);
   console.log(`Das Passwort steht auch in ${file}`);
   return password;
