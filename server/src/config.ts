@@ -21,6 +21,8 @@ export interface ServerConfig {
   clientDir: string;
   seedDir: string;
   logLevel: string;
+  /** proxies whose X-Forwarded-For is believed: none, "true" for any, or their addresses */
+  trustProxy: boolean | string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -40,5 +42,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR || path.join(here, '../../app/dist')),
     seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),
     logLevel: env.LOG_LEVEL || 'warn',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
+}
+
+/** Per-address limits need the client's own address; behind a proxy it comes from X-Forwarded-For. */
+export function readTrustProxy(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text.toLowerCase() === 'false') return false;
+  if (text.toLowerCase() === 'true') return true;
+  return text;
 }
