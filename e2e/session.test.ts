@@ -11,7 +11,6 @@ import {
   type Visit,
 } from './harness.ts';
 
-const hash = hashOf;
 const header = (page: Page) => page.locator('header');
 const loginBox = (page: Page) => page.locator('main section.login');
 
@@ -39,7 +38,7 @@ describe('session and login', () => {
     const { page } = v;
     await openLogin(v);
     await submit(v, 'lena', DEMO_PASSWORD);
-    await expect.poll(() => hash(page)).toBe('#/profile');
+    await expect.poll(() => hashOf(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     // The local store is SQLite on the page's storage; the token lives beside it and never in the log.
     const stored = await page.evaluate(() => Object.keys(localStorage).join(' '));
@@ -49,13 +48,13 @@ describe('session and login', () => {
 
     await page.reload();
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
-    expect(hash(page)).toBe('#/profile');
+    expect(hashOf(page)).toBe('#/profile');
     const check = restCalls(v.requests, env.server).filter((c) => c.url === '/user/session');
     expect(check.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
     expect(stored).toContain('kvvfs-local');
 
     await header(page).getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hashOf(page)).toBe('#/');
     await header(page).getByRole('link', { name: 'Login' }).waitFor();
     expect(
       restCalls(v.requests, env.server).some((c) => c.method === 'POST' && c.url === '/user/logout'),
@@ -63,7 +62,7 @@ describe('session and login', () => {
 
     await page.reload();
     await header(page).getByRole('link', { name: 'Login' }).waitFor();
-    expect(hash(page)).toBe('#/');
+    expect(hashOf(page)).toBe('#/');
     expect(await header(page).getByRole('button', { name: 'Logout' }).count()).toBe(0);
     await v.close();
   });
@@ -84,7 +83,7 @@ describe('session and login', () => {
     await page.reload();
 
     await submit(v, 'max', DEMO_PASSWORD);
-    await expect.poll(() => hash(page)).toBe('#/profile');
+    await expect.poll(() => hashOf(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     const token = await page.evaluate(() => localStorage.getItem('velora.session.token'));
     expect(token).not.toBe('abgelaufen');
@@ -105,7 +104,7 @@ describe('session and login', () => {
     await expect
       .poll(() => loginBox(v.page).getByRole('alert').textContent())
       .toBe('Benutzername oder Passwort falsch');
-    expect(hash(v.page)).toBe('#/login');
+    expect(hashOf(v.page)).toBe('#/login');
     expect(await v.page.getByLabel('Benutzername').inputValue()).toBe('lena');
     await v.close();
   });
@@ -115,7 +114,7 @@ describe('session and login', () => {
     await openLogin(v);
     await submit(v, 'redaktion', DEMO_PASSWORD);
     await header(v.page).getByRole('button', { name: 'Logout' }).waitFor();
-    expect(hash(v.page)).toBe('#/');
+    expect(hashOf(v.page)).toBe('#/');
     await v.close();
   });
 
@@ -142,7 +141,7 @@ describe('session and login', () => {
     await overlay.waitFor();
     const frame = page.frameLocator('.dev-idp-overlay iframe');
     await frame.getByRole('button', { name: /Max/ }).click();
-    await expect.poll(() => hash(page)).toBe('#/profile');
+    await expect.poll(() => hashOf(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
     expect(await overlay.count()).toBe(0);
     const social = authCalls(v, env.server);
@@ -170,7 +169,7 @@ describe('session and login', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => overlay.count()).toBe(0);
     expect(authCalls(v, env.server)).toEqual([]);
-    expect(hash(page)).toBe('#/login');
+    expect(hashOf(page)).toBe('#/login');
     await v.close();
   });
 });

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { hashOf, logIn, restCalls, useBrowserAndServer, visit } from './harness.ts';
 
-const hash = hashOf;
-
 async function openMenu(page: Page) {
   await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
   const panel = page.locator('.menu-panel.open');
@@ -45,7 +43,7 @@ describe('shell and main menu', () => {
     // An outside entry opens in the system browser; the client stays where it is.
     await page.locator('.menu-entry', { hasText: 'velora Magazin' }).click();
     await expect.poll(() => v.externalOpens).toEqual(['https://www.example.org/velora-magazin']);
-    expect(hash(page)).toBe('#/');
+    expect(hashOf(page)).toBe('#/');
     await v.close();
   });
 
@@ -73,7 +71,7 @@ describe('shell and main menu', () => {
     await page.getByRole('button', { name: 'Menü schließen' }).click();
     await expect.poll(() => page.locator('.menu-panel.open').count()).toBe(0);
     await page.getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hashOf(page)).toBe('#/');
     await page.getByRole('link', { name: 'Login' }).waitFor();
     await openMenu(page);
     await expect.poll(async () => (await mainEntries(page))[0]).toBe('Kostenlose Registrierung');
@@ -142,7 +140,7 @@ describe('shell and main menu', () => {
     );
 
     await page.locator('.menu-project .menu-entry', { hasText: 'Jetzt bewerben' }).click();
-    await expect.poll(() => hash(page)).toBe('#/project/kaffeegenuss/application');
+    await expect.poll(() => hashOf(page)).toBe('#/project/kaffeegenuss/application');
     await expect.poll(() => page.locator('.menu-panel.open').count()).toBe(0);
     await v.close();
   });
@@ -156,7 +154,7 @@ describe('shell and main menu', () => {
     await page.evaluate(() => (location.hash = '#/project/kaffeegenuss/article'));
     await expect.poll(() => held.length).toBe(1);
     await page.evaluate(() => (location.hash = '#/'));
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hashOf(page)).toBe('#/');
     await held[0]!.continue();
     await page.waitForResponse(/\/rest\/rest\/projects\/project\/kaffeegenuss/);
     await page.locator('.double-element').first().waitFor();
@@ -259,7 +257,7 @@ describe('shell and main menu', () => {
     await page.locator('.menu-main .menu-entry', { hasText: 'Alle Projekte' }).click();
     await expect.poll(loads).toBe(2);
     await expect.poll(() => page.locator('.menu-panel.open').count()).toBe(0);
-    expect(hash(page)).toBe('#/projects');
+    expect(hashOf(page)).toBe('#/projects');
     await v.close();
   });
 
@@ -267,7 +265,7 @@ describe('shell and main menu', () => {
     const v = await visit(env.browser, env.server);
     const { page } = v;
     await page.locator('.site-footer').getByRole('link', { name: 'Weiter' }).click();
-    await expect.poll(() => hash(page)).toBe('#/footerLinks');
+    await expect.poll(() => hashOf(page)).toBe('#/footerLinks');
     await page.getByRole('img', { name: 'velora Magazin' }).waitFor();
     expect(await page.locator('.site-footer').count()).toBe(0);
     await page.getByRole('link', { name: 'Magazin auf Facebook' }).click();
@@ -275,7 +273,7 @@ describe('shell and main menu', () => {
     await expect
       .poll(() => v.externalOpens)
       .toEqual(['https://www.facebook.com/veloramagazin', 'https://www.example.org/velora-magazin']);
-    expect(hash(page)).toBe('#/footerLinks');
+    expect(hashOf(page)).toBe('#/footerLinks');
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.locator('.site-footer').waitFor();
     await v.close();

@@ -58,5 +58,3 @@ export function createUserService(http: Http, restBaseUrl: string, shapeId: stri
       }),
   };
 }
-
-export type { Reply };
