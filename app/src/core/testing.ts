@@ -2,7 +2,15 @@
 import { createAppContext } from './app.ts';
 import { createRouter, memoryHistory } from './navigation.ts';
 import type { AppContext } from './app-context.ts';
-import type { Device } from '../device/device.ts';
+import type {
+  Device,
+  Picture,
+  PictureRequest,
+  PushNotification,
+  ShareMessage,
+  UploadRequest,
+  UploadResult,
+} from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 
 export interface FakeRequest {
@@ -62,6 +70,80 @@ export function on(method: string, path: string | RegExp, answer: FakeAnswer | '
   };
 }
 
+/** What the fake device's slots were asked to do, for tests to read and steer. */
+export interface FakeDeviceLog {
+  pictures: PictureRequest[];
+  uploads: UploadRequest[];
+  shares: Array<{ via: string; share: ShareMessage; hint?: string }>;
+  pushRegistrations: Array<Record<string, unknown>>;
+  pushUnregistrations: number;
+  /** the last notification handler registered, so a test can deliver a notification */
+  notify?: (n: PushNotification) => void;
+}
+
+export interface FakeDeviceOptions {
+  /** answer of the picture slot; a failure stands for a cancelled request */
+  picture?: (request: PictureRequest) => Promise<Picture>;
+  /** answer of the upload slot */
+  upload?: (request: UploadRequest) => Promise<UploadResult>;
+  /** apps that can share, for `canShareVia` and `shareVia` */
+  shareApps?: string[];
+  facebookInstalled?: boolean;
+}
+
+/** An in-memory device whose slots record what they were asked and answer as told. */
+export function fakeDevice(options: FakeDeviceOptions = {}): { device: Device; log: FakeDeviceLog } {
+  const log: FakeDeviceLog = {
+    pictures: [],
+    uploads: [],
+    shares: [],
+    pushRegistrations: [],
+    pushUnregistrations: 0,
+  };
+  const apps = new Set(options.shareApps ?? []);
+  const device: Device = {
+    ...memoryDevice(),
+    pictures: {
+      get(request) {
+        log.pictures.push(request);
+        return options.picture ? options.picture(request) : Promise.reject(new Error('cancelled'));
+      },
+    },
+    upload(request) {
+      log.uploads.push(request);
+      return options.upload ? options.upload(request) : Promise.resolve({ status: 200, body: '[]' });
+    },
+    share: {
+      canShareVia: async (app) => apps.has(app),
+      async shareVia(app, share) {
+        if (!apps.has(app)) throw new Error('cannot share');
+        log.shares.push({ via: app, share });
+      },
+      async shareViaFacebookWithPasteMessageHint(share, hint) {
+        if (options.facebookInstalled === false) throw new Error('no Facebook app');
+        log.shares.push({ via: 'facebook', share, hint });
+      },
+      async shareViaTwitter(share) {
+        log.shares.push({ via: 'twitter', share });
+      },
+      async share(share) {
+        log.shares.push({ via: 'sheet', share });
+      },
+    },
+    push: {
+      async register(record, onNotification) {
+        log.pushRegistrations.push(record);
+        log.notify = onNotification;
+      },
+      async unregister() {
+        log.pushUnregistrations += 1;
+      },
+    },
+    richText: { attach: () => Promise.reject(new Error('no editor in tests')) },
+  };
+  return { device, log };
+}
+
 function memoryDevice(): Device {
   const session = new Map<string, string>();
   let secret: string | null = null;
@@ -90,6 +172,17 @@ function memoryDevice(): Device {
     statusBar: { hide: () => undefined },
     keyboard: { close: () => undefined },
     dialogs: { alert: async () => undefined, confirm: async () => true },
+    pictures: { get: () => Promise.reject(new Error('cancelled')) },
+    upload: () => Promise.resolve({ status: 200, body: '[]' }),
+    share: {
+      canShareVia: async () => false,
+      shareVia: () => Promise.reject(new Error('cannot share')),
+      shareViaFacebookWithPasteMessageHint: async () => undefined,
+      shareViaTwitter: async () => undefined,
+      share: async () => undefined,
+    },
+    push: { register: async () => undefined, unregister: async () => undefined },
+    richText: { attach: () => Promise.reject(new Error('no editor in tests')) },
   };
 }
 

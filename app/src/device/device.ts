@@ -62,6 +62,91 @@ export interface SocialIdentity {
   token: string;
 }
 
+/** Where a picture comes from and how the platform is asked for it (JPEG quality, album, orientation, size). */
+export interface PictureRequest {
+  source: 'camera' | 'library';
+  /** JPEG quality, 0 to 100 */
+  quality: number;
+  saveToAlbum?: boolean;
+  correctOrientation?: boolean;
+  targetWidth?: number;
+  targetHeight?: number;
+}
+
+/**
+ * A picture on the device, prepared for upload: orientation applied, long edge at most 2048 pixels,
+ * JPEG without metadata. `uri` is a local address the same device can upload and show.
+ */
+export interface Picture {
+  uri: string;
+}
+
+/** A multipart upload of one local file, in one piece. */
+export interface UploadRequest {
+  /** the whole address, already encoded */
+  url: string;
+  fileUri: string;
+  fileName: string;
+  mimeType: string;
+  /** the form field that carries the file */
+  fieldName: string;
+  headers: Record<string, string>;
+  /** bytes sent so far and in all, as the transfer reports them */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** A completed transfer; an upload rejects with one too (`status` 0 when no answer came). */
+export interface UploadResult {
+  status: number;
+  body: string;
+}
+
+export interface ShareMessage {
+  message: string;
+  subject?: string;
+  image?: string;
+  link?: string;
+}
+
+export interface Sharing {
+  /** whether the named app (such as "com.google.android.apps.plus") can share */
+  canShareVia(app: string): Promise<boolean>;
+  /** rejects when the app cannot share */
+  shareVia(app: string, share: ShareMessage): Promise<void>;
+  /** rejects when the Facebook app is missing */
+  shareViaFacebookWithPasteMessageHint(share: ShareMessage, pasteHint: string): Promise<void>;
+  shareViaTwitter(share: ShareMessage): Promise<void>;
+  /** the general share sheet */
+  share(share: ShareMessage): Promise<void>;
+}
+
+/** A notification as the push component hands it to the client. */
+export interface PushNotification {
+  alert?: string;
+  /** true when it arrived while the client was in front; false when the member opened it */
+  foreground?: boolean;
+  [field: string]: unknown;
+}
+
+export interface PushComponent {
+  /** registers the device under `record.alias`; rejects with the component's reason */
+  register(record: Record<string, unknown>, onNotification: (n: PushNotification) => void): Promise<void>;
+  unregister(): Promise<void>;
+}
+
+export interface RichTextOptions {
+  /** toolbar buttons, in order, such as "bold" */
+  buttons: string[];
+  /** non-ASCII characters as numeric character references */
+  numericEntities: boolean;
+}
+
+export interface RichTextEditor {
+  html(): string;
+  setHtml(html: string): void;
+  destroy(): void;
+}
+
 export interface Device {
   readonly kind: 'browser' | 'native';
   /** Whether a native device layer is present (the client waits for its ready signal). */
@@ -89,4 +174,12 @@ export interface Device {
     alert(message: string, title?: string): Promise<void>;
     confirm(message: string, title?: string): Promise<boolean>;
   };
+  /** rejects when the member cancels or the platform fails */
+  pictures: { get(request: PictureRequest): Promise<Picture> };
+  /** resolves with any completed transfer of status 200 to 299; rejects with the others */
+  upload(request: UploadRequest): Promise<UploadResult>;
+  share: Sharing;
+  push: PushComponent;
+  /** attaches an editor to a multi-line field; loaded only when a screen asks for it */
+  richText: { attach(field: HTMLTextAreaElement, options: RichTextOptions): Promise<RichTextEditor> };
 }

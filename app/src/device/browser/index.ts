@@ -1,4 +1,4 @@
-import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
+import type { Device, KeyValueStore, SecretStore, Sharing, SocialProvider } from '../device.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -98,5 +98,27 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       alert: async (message) => win.alert(message),
       confirm: async (message) => win.confirm(message),
     },
+    // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
+    pictures: { get: () => Promise.reject(new Error('Pictures are not available in this build')) },
+    upload: () => Promise.reject({ status: 0, body: '' }),
+    share: unavailableSharing(),
+    push: {
+      register: () => Promise.reject(new Error('Push is not available in this build')),
+      unregister: () => Promise.resolve(),
+    },
+    richText: {
+      attach: () => Promise.reject(new Error('The rich-text editor is not available in this build')),
+    },
+  };
+}
+
+function unavailableSharing(): Sharing {
+  const refuse = () => Promise.reject(new Error('Sharing is not available in this build'));
+  return {
+    canShareVia: async () => false,
+    shareVia: refuse,
+    shareViaFacebookWithPasteMessageHint: refuse,
+    shareViaTwitter: refuse,
+    share: refuse,
   };
 }
