@@ -11,15 +11,20 @@ import { createQuestionnairesRepo } from './store/questionnaires-repo.ts';
 import { createAnswersRepo } from './store/answers-repo.ts';
 import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './plugins/mail.ts';
+import type { TokenCheck } from './plugins/auth.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
  * `Authorization: Bearer` header. The checks reply themselves (401 without a valid token, 403 for
  * another member's identifier or a missing editor right) and then give undefined; on success they give
  * the token's member. Identifiers are compared as texts, so a number in a body matches its path form.
+ * A token holds for its member's community only: a request naming another one (path segment or body
+ * field `shapeId`) is refused with 403.
  */
 export interface Access {
-  /** the token's member, or undefined without a valid token; never replies */
+  /** the token verification under every check; gives the member or the refusal, never replies */
+  verify(request: FastifyRequest): TokenCheck;
+  /** the token's member, or undefined without a valid token (or one of another community); never replies */
   session(request: FastifyRequest): Member | undefined;
   /** any logged-in member */
   member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined>;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRepos } from '../context.ts';
 import { openDb } from '../store/db.ts';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
-import { createAccess } from './auth.ts';
+import { createAccess, OTHER_COMMUNITY } from './auth.ts';
 
 describe('token rules of the member calls', () => {
   let server: TestServer;
@@ -74,19 +74,43 @@ describe('token rules of the member calls', () => {
       outsider = { token: sessions.open(member.id).token, profile: member.profile };
     });
 
-    it('gets no editor variant of this one, but its own feed', async () => {
-      for (const url of editorCalls(outsider.profile)) {
-        const own = url.startsWith('/user/profileEventFeed/');
-        expect((await get(url, bearer(outsider.token))).statusCode, url).toBe(own ? 200 : 403);
+    it('gets no editor variant of this one, its feed included', async () => {
+      for (const url of editorCalls(outsider.profile))
+        expect((await get(url, bearer(outsider.token))).statusCode, url).toBe(403);
+    });
+
+    it('gets no member variant of this one either, but its own community’s', async () => {
+      const calls = [
+        ...memberCalls(outsider.profile),
+        `/questionnaire/shapeSurvey/${SHAPE}/geschmackstypen/${outsider.profile}`,
+      ];
+      for (const url of calls) {
+        const response = await get(url, bearer(outsider.token));
+        expect(response.statusCode, url).toBe(403);
+        expect(response.json(), url).toEqual({ error: OTHER_COMMUNITY });
       }
+      const own = await get(`/user/profileEventFeed/andere.viz/${outsider.profile}?editor=true`, {
+        ...bearer(outsider.token),
+      });
+      expect(own.statusCode).toBe(200);
+    });
+
+    it('cannot save a survey of this one', async () => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: rest(`/questionnaire/saveShapeSurvey/${SHAPE}/geschmackstypen`),
+        headers: bearer(outsider.token),
+        payload: { data: {}, profileId: outsider.profile },
+      });
+      expect(response.statusCode).toBe(403);
     });
 
     it.each([
-      ['the record', '/projects/project/teeduft'],
-      ['the menu', `/menu/project/${SHAPE}/teeduft/{profile}`],
-    ])('finds no unpublished project of this one: %s', async (_name, url) => {
+      ['the record', '/projects/project/teeduft', 404],
+      ['the menu', `/menu/project/${SHAPE}/teeduft/{profile}`, 403],
+    ])('finds no unpublished project of this one: %s', async (_name, url, status) => {
       const response = await get(url.replace('{profile}', String(outsider.profile)), bearer(outsider.token));
-      expect(response.statusCode).toBe(404);
+      expect(response.statusCode).toBe(status);
     });
   });
 });
@@ -115,9 +139,35 @@ describe('createAccess', () => {
     const me = await access.author(request, reply, request.body.id);
     return me ? { username: me.username } : reply;
   });
+  app.post<{ Params: { shapeId: string } }>('/in/:shapeId', async (request, reply) => {
+    const me = await access.member(request, reply);
+    return me ? { username: me.username } : reply;
+  });
   afterAll(async () => {
     await app.close();
     db.close();
+  });
+
+  it.each([
+    ['its own community in path and body', SHAPE, { shapeId: SHAPE }, 200],
+    ['no community in the body', SHAPE, { other: 'x' }, 200],
+    ['another community in the path', 'andere.viz', { shapeId: SHAPE }, 403],
+    ['another community in the body', SHAPE, { shapeId: 'andere.viz' }, 403],
+    ['a community spelt differently', SHAPE.toUpperCase(), {}, 403],
+  ])('a token answers a request naming %s with %i', async (_name, shapeId, body, status) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/in/${encodeURIComponent(shapeId)}`,
+      payload: body,
+      headers: bearer(token),
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.json()).toEqual({ error: OTHER_COMMUNITY });
+  });
+
+  it('a request naming another community without a valid token still gets 401', async () => {
+    const response = await app.inject({ method: 'POST', url: '/in/andere.viz', payload: {} });
+    expect(response.statusCode).toBe(401);
   });
 
   it.each([

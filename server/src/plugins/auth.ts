@@ -31,25 +31,61 @@ export const NOT_LOGGED_IN = 'Bitte melde dich an.';
 export const NOT_YOURS = 'Diese Anfrage ist für ein anderes Benutzerprofil.';
 export const EDITORS_ONLY = 'Nur für die Redaktion';
 
+export const OTHER_COMMUNITY = 'Diese Anmeldung gilt für eine andere Community.';
+
+/** The community a request names: its path segment `shapeId`, or the field `shapeId` of its body. */
+export function namedCommunities(request: FastifyRequest): string[] {
+  const named: string[] = [];
+  for (const source of [request.params, request.body]) {
+    if (typeof source !== 'object' || source === null || Array.isArray(source)) continue;
+    const shapeId = (source as Record<string, unknown>).shapeId;
+    if (typeof shapeId === 'string') named.push(shapeId);
+  }
+  return named;
+}
+
+/** What a request's token proves: its member, or the refusal a member call answers with. */
+export type TokenCheck =
+  | { member: Member }
+  | { status: 401; error: typeof NOT_LOGGED_IN }
+  | { status: 403; error: typeof OTHER_COMMUNITY };
+
 export function createAccess(repos: { members: MembersRepo; sessions: SessionsRepo }): Access {
   // One lookup per request, however many checks a route makes.
-  const seen = new WeakMap<FastifyRequest, Member | null>();
+  const seen = new WeakMap<FastifyRequest, TokenCheck>();
 
-  function session(request: FastifyRequest): Member | undefined {
+  /**
+   * The token verification every member call goes through. A session holds for the community its
+   * member belongs to; a request naming another one is refused, so a token of one community opens
+   * nothing of another.
+   */
+  function verify(request: FastifyRequest): TokenCheck {
     const known = seen.get(request);
-    if (known !== undefined) return known ?? undefined;
+    if (known) return known;
     const token = bearerToken(request);
     const memberId = token ? repos.sessions.memberOf(token) : undefined;
     const member = memberId === undefined ? undefined : repos.members.byId(memberId);
-    seen.set(request, member ?? null);
-    return member;
+    let check: TokenCheck;
+    if (!member) check = { status: 401, error: NOT_LOGGED_IN };
+    else if (namedCommunities(request).some((shapeId) => shapeId !== member.shapeId))
+      check = { status: 403, error: OTHER_COMMUNITY };
+    else check = { member };
+    seen.set(request, check);
+    return check;
+  }
+
+  function session(request: FastifyRequest): Member | undefined {
+    const check = verify(request);
+    return 'member' in check ? check.member : undefined;
   }
 
   async function member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined> {
-    return session(request) ?? refuse(reply, 401, NOT_LOGGED_IN);
+    const check = verify(request);
+    return 'member' in check ? check.member : refuse(reply, check.status, check.error);
   }
 
   return {
+    verify,
     session,
     member,
     async profile(request, reply, profileId) {

@@ -253,10 +253,14 @@ describe('questionnaires', () => {
   it.each([
     ['an unknown survey', `/questionnaire/survey/hautpflege-sensitiv/gibtsnicht`],
     ['an unknown project', `/questionnaire/application/gibtsnicht`],
-    ['another community', `/questionnaire/shapeSurvey/other.viz/geschmackstypen`],
   ])('answers %s with 404', async (_name, url) =>
     expect((await get(`${url}/${max.profile}`, max)).statusCode).toBe(404),
   );
+
+  it('refuses a survey of another community: the token holds for its own one only', async () =>
+    expect(
+      (await get(`/questionnaire/shapeSurvey/other.viz/geschmackstypen/${max.profile}`, max)).statusCode,
+    ).toBe(403));
 
   it('refuses a save without answers or profile with 400', async () => {
     const reply = await post(FORMS[2].save, max, { profileId: max.profile });
