@@ -11,7 +11,13 @@ import { versionGate } from './plugins/version-gate.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './plugins/mail.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
-import { requestForLog } from './plugins/request-log.ts';
+import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  NOT_FOUND,
+  securityHeaders,
+} from './plugins/security-headers.ts';
 import { firstPageRoutes } from './routes/firstpage.ts';
 import { versionRoutes } from './routes/version.ts';
 import { userRoutes } from './routes/user.ts';
@@ -48,10 +54,13 @@ export async function buildServer(
         : {
             level: config.logLevel,
             serializers: { req: requestForLog },
+            hooks: { logMethod: maskLogMethod },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   app.setErrorHandler(
@@ -65,10 +74,9 @@ export async function buildServer(
     },
   );
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-  });
+  securityHeaders(app);
+  // Unknown addresses are not echoed: they may hold anything.
+  app.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
 
   versionGate(app, config.minClientVersion);
 
@@ -82,7 +90,7 @@ export async function buildServer(
       questionnaireRoutes(rest, ctx);
       registrationRoutes(rest, ctx);
       verifyRoutes(rest, ctx);
-      rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: 'Nicht gefunden' }));
+      rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },
   );
