@@ -9,7 +9,10 @@ export interface ServerConfig {
   minClientVersion: string | undefined;
   /** password of the seeded demo accounts; random when unset */
   seedPassword: string | undefined;
-  /** the development identity provider for social sign-in; DEV_IDP=off switches it off */
+  /**
+   * the development identity provider for social sign-in: on by itself only on a loopback address,
+   * since it signs anyone in as any linked account; elsewhere only with DEV_IDP=on
+   */
   devIdp: boolean;
   /** key of the development identity provider's proofs; random (kept in the database) when unset */
   devIdpSecret: string | undefined;
@@ -29,13 +32,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
+  const host = env.HOST || '127.0.0.1';
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     minClientVersion: env.MIN_CLIENT_VERSION || undefined,
     seedPassword: env.SEED_PASSWORD || undefined,
-    devIdp: (env.DEV_IDP ?? '').trim().toLowerCase() !== 'off',
+    devIdp: readDevIdp(env.DEV_IDP, host),
     devIdpSecret: env.DEV_IDP_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'velora Probierstube <noreply@localhost>',
@@ -52,4 +56,31 @@ export function readTrustProxy(value: string | undefined): boolean | string {
   if (text === '' || text.toLowerCase() === 'false') return false;
   if (text.toLowerCase() === 'true') return true;
   return text;
+}
+
+/** whether an address to listen on is reachable from this machine only */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name === '::1' || name === '0:0:0:0:0:0:0:1') return true;
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** DEV_IDP: "off" never, "on" always, anything else only while the server is reachable from here alone */
+export function readDevIdp(value: string | undefined, host: string): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === 'off') return false;
+  if (text === 'on') return true;
+  return isLoopbackHost(host);
+}
+
+/** what the start-up must say about the settings before the server listens */
+export function startupWarnings(config: Pick<ServerConfig, 'devIdp' | 'host'>): string[] {
+  if (!config.devIdp || isLoopbackHost(config.host)) return [];
+  return [
+    `Achtung: Die Entwicklungs-Anmeldung für Facebook und Google (DEV_IDP) ist an, obwohl der Server auf ${config.host} hört. ` +
+      'Wer ihn erreicht, kann sich als jedes verknüpfte Konto anmelden. Für den Betrieb DEV_IDP=off setzen.',
+  ];
 }

@@ -1,7 +1,8 @@
-import { loadConfig } from './config.ts';
+import { loadConfig, startupWarnings } from './config.ts';
 import { buildServer } from './app.ts';
 
 const config = loadConfig();
+for (const warning of startupWarnings(config)) console.warn(warning);
 const { app } = await buildServer(config);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
