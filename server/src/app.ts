@@ -11,6 +11,7 @@ import { versionGate } from './plugins/version-gate.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './plugins/mail.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
+import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
 import {
   clientErrorHandler,
@@ -111,6 +112,7 @@ export async function buildServer(
   });
 
   if (fs.existsSync(config.clientDir)) {
+    await precompressClient(config.clientDir, (message) => app.log.warn(message));
     const clientPage = path.join(config.clientDir, 'index.html');
     const clientPolicy = clientPagePolicy(
       fs.existsSync(clientPage) ? fs.readFileSync(clientPage, 'utf8') : '',
@@ -120,8 +122,12 @@ export async function buildServer(
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
-      setHeaders(res, file) {
-        if (file.includes(`${path.sep}assets${path.sep}`))
+      // the brotli and gzip variants written above, as the browser's Accept-Encoding allows
+      preCompressed: true,
+      setHeaders(res, served) {
+        const file = originalOf(served);
+        // Hashed names change with their content: a browser may keep them for good.
+        if (file.startsWith(path.join(config.clientDir, 'assets') + path.sep))
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
         if (file === clientPage) {
