@@ -154,6 +154,9 @@ describe('createAccess', () => {
     ['another community in the path', 'andere.viz', { shapeId: SHAPE }, 403],
     ['another community in the body', SHAPE, { shapeId: 'andere.viz' }, 403],
     ['a community spelt differently', SHAPE.toUpperCase(), {}, 403],
+    ['an upload’s form field of its own community', SHAPE, { shapeId: { value: SHAPE } }, 200],
+    ['an upload’s form field of another community', SHAPE, { shapeId: { value: 'andere.viz' } }, 403],
+    ['a body field that is no text', SHAPE, { shapeId: [SHAPE] }, 403],
   ])('a token answers a request naming %s with %i', async (_name, shapeId, body, status) => {
     const response = await app.inject({
       method: 'POST',

@@ -33,13 +33,18 @@ export const EDITORS_ONLY = 'Nur für die Redaktion';
 
 export const OTHER_COMMUNITY = 'Diese Anmeldung gilt für eine andere Community.';
 
-/** The community a request names: its path segment `shapeId`, or the field `shapeId` of its body. */
-export function namedCommunities(request: FastifyRequest): string[] {
-  const named: string[] = [];
+/**
+ * The communities a request names: its path segment `shapeId`, and the field `shapeId` of its body
+ * (a form field of an upload gives its value). A field that holds no text names no community of ours.
+ */
+export function namedCommunities(request: FastifyRequest): unknown[] {
+  const named: unknown[] = [];
   for (const source of [request.params, request.body]) {
-    if (typeof source !== 'object' || source === null || Array.isArray(source)) continue;
-    const shapeId = (source as Record<string, unknown>).shapeId;
-    if (typeof shapeId === 'string') named.push(shapeId);
+    if (typeof source !== 'object' || source === null || Array.isArray(source) || !('shapeId' in source))
+      continue;
+    const field: unknown = source.shapeId;
+    const uploaded = typeof field === 'object' && field !== null && 'value' in field ? field.value : field;
+    named.push(uploaded);
   }
   return named;
 }

@@ -71,6 +71,13 @@ describe('the request log', () => {
     expect(loggedUrls()[0]).toContain(MASK);
   });
 
+  it('masks addresses in the messages too', () => {
+    lines.length = 0;
+    server.app.log.info(`Route GET:/verify/code/${SHAPE}/VERIFY/${CODE} not found`);
+    expect(lines.join('')).not.toContain(CODE);
+    expect(lines.join('')).toContain(`/verify/code/${SHAPE}/${MASK}/${MASK}`);
+  });
+
   it('shows every other address as it was asked for', async () => {
     lines.length = 0;
     await server.app.inject({ url: rest(`/firstpage/${SHAPE}`) });
