@@ -139,10 +139,20 @@ describe('createAccess', () => {
     const me = await access.author(request, reply, request.body.id);
     return me ? { username: me.username } : reply;
   });
-  app.post<{ Params: { shapeId: string } }>('/in/:shapeId', async (request, reply) => {
-    const me = await access.member(request, reply);
-    return me ? { username: me.username } : reply;
-  });
+  // a hook that checks the token before the body is read, as a route option may
+  app.post<{ Params: { shapeId: string } }>(
+    '/in/:shapeId',
+    {
+      onRequest: async (request, reply) => {
+        const check = access.verify(request);
+        if ('status' in check) await reply.code(check.status).send({ error: check.error });
+      },
+    },
+    async (request, reply) => {
+      const me = await access.member(request, reply);
+      return me ? { username: me.username } : reply;
+    },
+  );
   afterAll(async () => {
     await app.close();
     db.close();

@@ -57,26 +57,30 @@ export type TokenCheck =
 
 export function createAccess(repos: { members: MembersRepo; sessions: SessionsRepo }): Access {
   // One lookup per request, however many checks a route makes.
-  const seen = new WeakMap<FastifyRequest, TokenCheck>();
+  const seen = new WeakMap<FastifyRequest, Member | null>();
+
+  function tokenMember(request: FastifyRequest): Member | undefined {
+    const known = seen.get(request);
+    if (known !== undefined) return known ?? undefined;
+    const token = bearerToken(request);
+    const memberId = token ? repos.sessions.memberOf(token) : undefined;
+    const member = memberId === undefined ? undefined : repos.members.byId(memberId);
+    seen.set(request, member ?? null);
+    return member;
+  }
 
   /**
    * The token verification every member call goes through. A session holds for the community its
    * member belongs to; a request naming another one is refused, so a token of one community opens
-   * nothing of another.
+   * nothing of another. The community is looked at on every call: a hook that runs before the body
+   * is read may call this again once it is.
    */
   function verify(request: FastifyRequest): TokenCheck {
-    const known = seen.get(request);
-    if (known) return known;
-    const token = bearerToken(request);
-    const memberId = token ? repos.sessions.memberOf(token) : undefined;
-    const member = memberId === undefined ? undefined : repos.members.byId(memberId);
-    let check: TokenCheck;
-    if (!member) check = { status: 401, error: NOT_LOGGED_IN };
-    else if (namedCommunities(request).some((shapeId) => shapeId !== member.shapeId))
-      check = { status: 403, error: OTHER_COMMUNITY };
-    else check = { member };
-    seen.set(request, check);
-    return check;
+    const member = tokenMember(request);
+    if (!member) return { status: 401, error: NOT_LOGGED_IN };
+    if (namedCommunities(request).some((shapeId) => shapeId !== member.shapeId))
+      return { status: 403, error: OTHER_COMMUNITY };
+    return { member };
   }
 
   function session(request: FastifyRequest): Member | undefined {
