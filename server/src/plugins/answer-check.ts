@@ -3,7 +3,7 @@
  * levels: an answer of the wrong shape (a record where a text belongs, a choice that was never
  * offered, a key of no question) makes the whole map malformed; a well-formed answer that breaks a
  * rule of its kind gives an error code under its key. The rules of the kinds are the client's own
- * (`answer-rules.ts`), so that an answer the client lets through is never refused here.
+ * (`answer-rules.ts`), so that both sides judge an answer alike.
  *
  * Dependence expressions are not evaluated here: a question that has one is treated as optional and
  * its answer, when there is one, is checked only for its shape. Unconditional questions get every rule.
