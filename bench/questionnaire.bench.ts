@@ -125,7 +125,7 @@ function loadOurs(text: string) {
     JSON.parse(text) as QuestionnaireRecord,
     answers,
     {},
-    'projectSurvey',
+    'project_survey',
   );
   return { answers, prepared, tracker: trackVisibility(prepared, answers) };
 }
@@ -190,7 +190,7 @@ function measure(size: number): Row {
     const record = JSON.parse(form.recordText) as QuestionnaireRecord;
     const start = process.hrtime.bigint();
     const answers: AnswerMap = {};
-    trackVisibility(prepareQuestionnaire(record, answers, {}, 'projectSurvey'), answers);
+    trackVisibility(prepareQuestionnaire(record, answers, {}, 'project_survey'), answers);
     compileTimes.push(ms(start));
   }
   const loadTimes: number[] = [];

@@ -70,7 +70,7 @@ describe('question controls', () => {
     );
 
   it('answers every kind and builds the answer map, then passes the check', async () => {
-    const page = await open('projectSurvey');
+    const page = await open('project_survey');
     expect(await answers(page)).toEqual({
       'g.country': 'Deutschland',
       'g.newsletter': 'NO',
@@ -148,7 +148,7 @@ describe('question controls', () => {
   });
 
   it('shows the messages at their fields, tied to them for screen readers', async () => {
-    const page = await open('projectSurvey');
+    const page = await open('project_survey');
     await page.getByLabel('Deine E-Mail-Adresse').fill('ada@example');
     await page.getByLabel('Wie viele Tassen trinkst du am Tag?').fill('3,55');
     await page.getByLabel('Wann hast du zuletzt getestet?').fill('31.02.2026');
@@ -263,7 +263,7 @@ describe('question controls', () => {
     ).toBe('https://www.example.org/velora/datenschutzapp');
     await application.context().close();
 
-    const survey = await open('communitySurvey');
+    const survey = await open('shape_survey');
     expect(await survey.locator('.question.kind-slider .question-unknown').textContent()).toBe(
       JSON.stringify({
         key: { key: 'g.regler' },
@@ -288,7 +288,7 @@ describe('question controls', () => {
   });
 
   it('shows a date put into the field from outside by the date display rule, and keeps what is typed', async () => {
-    const page = await open('projectSurvey');
+    const page = await open('project_survey');
     await page.getByRole('button', { name: 'Datum von außen setzen' }).click();
     const field = page.getByLabel('Wann hast du zuletzt getestet?');
     await expect.poll(() => field.inputValue()).toBe('24.12.2014');
@@ -306,7 +306,7 @@ describe('question controls', () => {
   });
 
   it('draws matrices as tables on the big layout, the answer columns sharing the width equally', async () => {
-    const page = await open('projectSurvey', 1024);
+    const page = await open('project_survey', 1024);
     const table = question(page, 'Wie bewertest du das Produkt?').locator('table.matrix-table');
     await table.waitFor();
     const sizes = await table.evaluate((el) => ({

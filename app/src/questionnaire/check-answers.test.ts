@@ -19,7 +19,7 @@ function q(key: string, type: PropertyType, extra: Partial<QuestionRecord> = {})
 function check(
   list: QuestionRecord[],
   answers: AnswerMap,
-  form: FormKind = 'projectSurvey',
+  form: FormKind = 'project_survey',
   confirmations: Confirmations = {},
   now = NOW,
 ) {
@@ -36,7 +36,7 @@ function codeOf(
   type: PropertyType,
   answer: AnswerValue,
   required: boolean,
-  form: FormKind = 'projectSurvey',
+  form: FormKind = 'project_survey',
 ) {
   return check([q('k', type, { required })], answer === undefined ? {} : { k: answer }, form).k;
 }
@@ -85,6 +85,10 @@ describe('numbers', () => {
     [number({ maxDecimals: 0 }), '7', undefined],
     [number({ maxDecimals: 0 }), '7.', undefined],
     [number({ maxDecimals: 0 }), '7.0', 'decimal'],
+    [number({ maxDecimals: 1 }), '2,5 ', 'decimal'],
+    [number({ maxDecimals: 2 }), '2,5 ', undefined],
+    [number({ maxDecimals: 1 }), ' 2,5', undefined],
+    [number({ maxDecimals: 0 }), '25 ', undefined],
     [number(), '1,123456789', undefined],
     [number({ minimum: 4 }), '3.5', 'maxmin'],
     [number({ minimum: 4, maximum: 10 }), '10', undefined],
@@ -158,20 +162,19 @@ describe('dates', () => {
     ['MINUTE', '15.06.2026 23:59', undefined],
   ])('checks the range on the application form: %s "%s" gives %s', (precision, answer, code) => {
     expect(codeOf(ranged(precision), answer, true, 'application')).toBe(code);
-    expect(codeOf(ranged(precision), answer, true, 'projectSurvey')).toBeUndefined();
+    expect(codeOf(ranged(precision), answer, true, 'project_survey')).toBeUndefined();
   });
 
-  it('leaves a side open whose bound the type record lacks', () => {
-    const onlyLatest: PropertyType = {
-      propertyKind: 'DATETIME',
-      precision: 'MINUTE',
-      latest: '30.06.2026 18:00:00',
-    };
-    expect(codeOf(onlyLatest, '01.01.1900 00:00', true, 'application')).toBeUndefined();
-    expect(codeOf(onlyLatest, '01.07.2026 00:00', true, 'application')).toBe('between');
-    expect(
-      codeOf({ propertyKind: 'DATETIME', precision: 'DATE' }, '01.01.2999', true, 'application'),
-    ).toBeUndefined();
+  it.each([
+    ['only the latest', { latest: '30.06.2026 18:00:00' }],
+    ['only the earliest', { earliest: '01.01.2026 00:00:00' }],
+    ['blank bounds', { earliest: ' ', latest: '' }],
+    ['none', {}],
+  ])('checks no range with %s bound', (_, bounds) => {
+    const type: PropertyType = { propertyKind: 'DATETIME', precision: 'MINUTE', ...bounds };
+    for (const answer of ['01.01.1900 00:00', '01.07.2026 00:00', '01.01.2999 12:00'])
+      expect(codeOf(type, answer, true, 'application')).toBeUndefined();
+    expect(codeOf(type, '01.07.2026', true, 'application')).toBe('time');
   });
 
   const birth = (answer: string, form: FormKind = 'registration', key = 'basis.geburtsdatum') =>
@@ -185,6 +188,9 @@ describe('dates', () => {
     ['an impossible day that rolls over before it', '31.04.2008', 'date'],
     ['a two-digit year', '15.05.08', 'date'],
     ['a date with a time', '16.05.2008 10:00', undefined],
+    ['a trailing blank', '16.05.2008 ', 'toYoung'],
+    ['a leading blank', ' 16.05.2008', 'toYoung'],
+    ['a trailing blank, of age', '15.05.2008 ', undefined],
   ])('age check with a birth date %s', (_, answer, code) => {
     expect(birth(answer)).toBe(code);
   });
@@ -201,7 +207,7 @@ describe('dates', () => {
     expect(isTooYoung('28.02.2006', leapDay)).toBe(false);
   });
 
-  it.each([['<01.01.2010>'], ['01.01.2010 '], [''], ['kein Datum']])(
+  it.each([['<01.01.2010>'], ['01.01.2010 10:00'], [''], ['  '], ['kein Datum']])(
     'skips the age check for "%s"',
     (answer) => {
       expect(isTooYoung(answer, NOW)).toBe(false);
@@ -299,9 +305,9 @@ describe('addresses', () => {
 
   it.each([
     ['registration', { street: 'empty', city: 'empty', country: 'empty' }],
-    ['projectSurvey', { street: 'empty', city: 'empty', country: 'empty' }],
+    ['project_survey', { street: 'empty', city: 'empty', country: 'empty' }],
     ['application', { street: 'empty', city: 'empty' }],
-    ['communitySurvey', { street: 'empty', city: 'empty' }],
+    ['shape_survey', { street: 'empty', city: 'empty' }],
   ] as const)('looks at the country on the %s form as the table says', (form, expected) => {
     expect(addressCheck(undefined, true, form)).toEqual(expected);
   });
@@ -343,9 +349,9 @@ describe('the check as a whole', () => {
 
   it('records "confirm" for an unticked box, replaced by the code of the kind', () => {
     const confirmed = q('c', STRING, { required: true, confirm: true });
-    expect(check([confirmed], { c: 'ok' }, 'projectSurvey', { c: false })).toEqual({ c: 'confirm' });
-    expect(check([confirmed], { c: '' }, 'projectSurvey', { c: false })).toEqual({ c: 'empty' });
-    expect(check([confirmed], { c: 'ok' }, 'projectSurvey', { c: true })).toEqual({});
+    expect(check([confirmed], { c: 'ok' }, 'project_survey', { c: false })).toEqual({ c: 'confirm' });
+    expect(check([confirmed], { c: '' }, 'project_survey', { c: false })).toEqual({ c: 'empty' });
+    expect(check([confirmed], { c: 'ok' }, 'project_survey', { c: true })).toEqual({});
   });
 
   it('starts afresh from an empty map on every check', () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addressMessage, fillMessage, messageText, questionMessage, MESSAGES } from './messages.ts';
+import {
+  addressMessage,
+  codeMessage,
+  fillMessage,
+  messageText,
+  questionMessage,
+  MESSAGES,
+} from './messages.ts';
 import { PROPERTY_KINDS, type PropertyType, type QuestionRecord } from './model.ts';
-import { ERROR_CODES, type ErrorCode } from './check-answers.ts';
+import { ERROR_CODES, type ErrorCode } from './answer-vocabulary.ts';
 
 const question = (type: PropertyType): QuestionRecord => ({
   questionKey: 'k',
@@ -90,5 +97,20 @@ describe('messages by kind and code', () => {
     expect(addressMessage('STRING', 'empty')).toBe(INPUT);
     expect(addressMessage('COUNTRY', 'empty')).toBe(CHOOSE);
     expect(addressMessage('COUNTRY', undefined)).toBeUndefined();
+  });
+
+  it('names the message of a code as it stands in an error map, an address one by its sub-entry', () => {
+    const sub = (value: string, propertyKind: string) => ({ suffix: { value }, type: { propertyKind } });
+    const address = question({
+      propertyKind: 'ADDRESS',
+      // a country typed as text gets the text message, a list under another name the choice message
+      subEntries: [sub('street', 'STRING'), sub('country', 'STRING'), sub('land', 'COUNTRY')],
+    });
+    expect(codeMessage(address, 'street', 'empty')).toBe(INPUT);
+    expect(codeMessage(address, 'country', 'empty')).toBe(INPUT);
+    expect(codeMessage(address, 'land', 'empty')).toBe(CHOOSE);
+    expect(codeMessage(address, 'zip', 'empty')).toBeUndefined();
+    const ranged = question({ propertyKind: 'NUMBER', minimum: 1, maximum: 5 });
+    expect(codeMessage(ranged, 'k', 'maxmin')).toBe('Die Zahl muss zwischen 1 und 5 liegen');
   });
 });

@@ -1,8 +1,12 @@
-/** The messages the questionnaire screens show for error codes, as data; {x} is the type field x. */
-import type { ErrorCode } from './check-answers.ts';
+/**
+ * The messages for error codes of answer checks, as data; {x} is the type field x. The screens show
+ * them beside the questions, the server names them in its refusals.
+ */
+import type { ErrorCode } from './answer-vocabulary.ts';
 import {
   isKnownKind,
   kindOf,
+  subEntriesOf,
   typeOf,
   type PropertyKind,
   type PropertyType,
@@ -96,4 +100,17 @@ export function questionMessage(
 export function addressMessage(subEntryKind: unknown, code: ErrorCode | undefined): string | undefined {
   if (code === undefined) return undefined;
   return subEntryKind === 'COUNTRY' ? ADDRESS_MESSAGES.COUNTRY : ADDRESS_MESSAGES.STRING;
+}
+
+/**
+ * The message for a code as it stands in an error map: under the property key, or, for an address,
+ * under a sub-entry's suffix, by that sub-entry's kind.
+ */
+export function codeMessage(question: QuestionRecord, key: string, code: ErrorCode): string | undefined {
+  if (kindOf(question) === 'ADDRESS') {
+    const entry = subEntriesOf(typeOf(question)).find((sub) => sub.suffix === key);
+    return entry === undefined ? undefined : addressMessage(entry.type.propertyKind, code);
+  }
+  const parts = questionMessage(question, code);
+  return parts === undefined ? undefined : messageText(parts);
 }

@@ -3,25 +3,8 @@
  * of the wrong sort is treated as missing, never trusted.
  */
 import type { CompiledCondition } from './expression.ts';
-
-export const PROPERTY_KINDS = [
-  'STRING',
-  'EMAIL',
-  'NUMBER',
-  'DATETIME',
-  'COUNTRY',
-  'CHOICE',
-  'SCALE',
-  'BOOLEAN',
-  'DOUBLE_OPTIN',
-  'MULTICHOICE',
-  'MATRIX',
-  'ADDRESS',
-] as const;
-export type PropertyKind = (typeof PROPERTY_KINDS)[number];
-
-export const FORMS = ['registration', 'application', 'projectSurvey', 'communitySurvey'] as const;
-export type FormKind = (typeof FORMS)[number];
+import { PROPERTY_KINDS, type PropertyKind } from './answer-vocabulary.ts';
+export { FORMS, PROPERTY_KINDS, type FormKind, type PropertyKind } from './answer-vocabulary.ts';
 
 export interface Countries {
   list?: string[];

@@ -3,7 +3,7 @@ import { prepareQuestionnaire, rewriteDescription } from './prepare.ts';
 import { evaluateCondition } from './expression.ts';
 import type { AnswerMap, Confirmations, FormKind, PropertyType, QuestionRecord } from './model.ts';
 
-const FORMS: FormKind[] = ['registration', 'application', 'projectSurvey', 'communitySurvey'];
+const FORMS: FormKind[] = ['registration', 'application', 'project_survey', 'shape_survey'];
 
 function q(key: string, type: PropertyType, extra: Partial<QuestionRecord> = {}): QuestionRecord {
   return { questionKey: key, questionText: key, propertyInfo: { key: { key }, type }, ...extra };
@@ -123,7 +123,7 @@ describe('conditions, descriptions, confirmations and the start page', () => {
         q('broken', { propertyKind: 'STRING' }, { dependenceExpression: "frage['later'] = 'TRUE'" }),
         q('later', { propertyKind: 'BOOLEAN' }),
       ],
-      'projectSurvey',
+      'project_survey',
     );
     const [first, plain, broken] = prepared.questions;
     expect(plain!.depExpr).toBe(true);
@@ -138,8 +138,8 @@ describe('conditions, descriptions, confirmations and the start page', () => {
   it.each([
     ['registration', true],
     ['application', true],
-    ['projectSurvey', true],
-    ['communitySurvey', false],
+    ['project_survey', true],
+    ['shape_survey', false],
   ] as const)('rewrites BOOLEAN descriptions on the %s form: %s', (form, rewritten) => {
     const { prepared } = prepare(
       [
@@ -189,9 +189,9 @@ describe('conditions, descriptions, confirmations and the start page', () => {
 
   it.each([
     ['enabled with a text', 'application', { enabled: true, text: '<p>Hallo</p>' }, '<p>Hallo</p>'],
-    ['enabled as 1', 'projectSurvey', { enabled: 1, text: 'Hallo' }, 'Hallo'],
+    ['enabled as 1', 'project_survey', { enabled: 1, text: 'Hallo' }, 'Hallo'],
     ['not enabled', 'application', { enabled: false, text: 'Hallo' }, undefined],
-    ['with an empty text', 'communitySurvey', { enabled: true, text: '' }, undefined],
+    ['with an empty text', 'shape_survey', { enabled: true, text: '' }, undefined],
     ['on the registration', 'registration', { enabled: true, text: 'Hallo' }, undefined],
   ] as const)('start page %s', (_, form, startPage, expected) => {
     expect(prepare([], form, { startPage }).prepared.startPageText).toBe(expected);

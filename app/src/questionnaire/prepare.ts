@@ -60,7 +60,7 @@ export function prepareQuestionnaire(
       const prepared = preparedAnswer(kind, typeOf(question), form);
       if (prepared !== undefined) answers[key] = prepared;
     }
-    if (kind === 'BOOLEAN' && form !== 'communitySurvey' && typeof question.description === 'string') {
+    if (kind === 'BOOLEAN' && form !== 'shape_survey' && typeof question.description === 'string') {
       question.description = rewriteDescription(question.description);
     }
     if (isSet(question.confirm) && key !== undefined) confirmations[key] = false;
@@ -94,7 +94,7 @@ export function preparedAnswer(kind: string | undefined, type: PropertyType, for
     }
     case 'ADDRESS': {
       const countries = subEntriesOf(type).filter((entry) => entry.type.propertyKind === 'COUNTRY');
-      if (countries.length === 0 && form !== 'projectSurvey') return undefined;
+      if (countries.length === 0 && form !== 'project_survey') return undefined;
       const answer: AnswerRecord = {};
       for (const entry of countries) {
         const country = defaultCountry(entry.type);

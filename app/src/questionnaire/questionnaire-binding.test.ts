@@ -90,6 +90,22 @@ describe('the questionnaire binding', () => {
     expect(shows(text, { 'p.date': answer })).toBe(expected);
   });
 
+  it.each(['BOOLEAN', 'STRING', 'MULTICHOICE'])(
+    'makes the rest of the chain absent behind a comparison that does not fit a %s question, as behind an unknown call',
+    (kind) => {
+      const table = buildReferenceTable([question('b1', kind)]);
+      const ofKind = (text: string, answers: AnswerMap) =>
+        evaluateCondition(compileCondition(text, questionnaireBinding(table)), answers);
+      for (const call of ["after('x')", "before('x')", "equals('x')", "inRange('a', 'z')", "foo('x')"]) {
+        for (const answers of [{}, { 'p.b1': 'TRUE' }, { 'p.b1': true }]) {
+          expect(ofKind(`frage['b1'].${call}.checked === false`, answers)).toBe(false);
+          expect(ofKind(`frage['b1'].${call}.checked == null`, answers)).toBe(true);
+          expect(ofKind(`!frage['b1'].${call}.checked`, answers)).toBe(true);
+        }
+      }
+    },
+  );
+
   it('makes the date comparison steps absent behind a date answer that is missing', () => {
     expect(shows("frage['date'].after('01.01.2020')", {})).toBe(false);
     expect(shows("!frage['date'].inRange('01.01.2020', '31.01.2020')", {})).toBe(true);

@@ -66,7 +66,8 @@ function applySteps(start: Value, steps: readonly Step[], from: number, kind: st
       // the value itself
     } else if (step.kind === 'call' && step.name === 'val') {
       if (step.args.length !== 0) return undefined;
-    } else if (step.kind === 'call' && COMPARISONS.has(step.name)) {
+    } else if (step.kind === 'call' && step.name !== 'indexOf') {
+      // A date comparison behind another kind and a call of no known name: absent, with all behind it.
       return undefined;
     } else {
       value = applyStep(value, step);
@@ -74,8 +75,6 @@ function applySteps(start: Value, steps: readonly Step[], from: number, kind: st
   }
   return value;
 }
-
-const COMPARISONS = new Set(['after', 'before', 'equals', 'inRange']);
 
 function compareDate(answer: Value, name: string, args: readonly Value[]): boolean | undefined {
   switch (name) {

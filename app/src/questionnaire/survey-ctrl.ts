@@ -24,7 +24,7 @@ export interface SurveyState extends QuestionnaireScreenState {
 }
 
 interface SurveySort {
-  form: 'projectSurvey' | 'communitySurvey';
+  form: 'project_survey' | 'shape_survey';
   load: (member: Member) => Promise<{ data: unknown }>;
   save: (answers: AnswerMap, member: Member) => Promise<unknown>;
   scrollWhenLoggedOut: boolean;
@@ -64,7 +64,7 @@ export function ProjectSurveyCtrl(
   return surveyScreen(
     app,
     {
-      form: 'projectSurvey',
+      form: 'project_survey',
       load: (member) =>
         questionnaires.getSurveyQuestionnaire(projectName, surveyName, member.profile, member.isEditor),
       save: (answers, member) =>
@@ -85,7 +85,7 @@ export function ShapeSurveyCtrl(
   return surveyScreen(
     app,
     {
-      form: 'communitySurvey',
+      form: 'shape_survey',
       load: (member) =>
         questionnaires.getShapeSurveyQuestionnaire(surveyName, member.profile, member.isEditor),
       save: (answers, member) =>

@@ -108,7 +108,7 @@ describe('clearing of answers whose question is hidden', () => {
     expect(answers.a).toBe('Hallo');
   });
 
-  it.each(['application', 'projectSurvey', 'communitySurvey'] as const)('clears on the %s form', (form) => {
+  it.each(['application', 'project_survey', 'shape_survey'] as const)('clears on the %s form', (form) => {
     const { tracker, answers } = track([gate, shownIf('a', { propertyKind: 'STRING' })], form);
     tracker.setAnswer('gate', 'TRUE');
     tracker.setAnswer('a', 'Hallo');
@@ -314,7 +314,7 @@ describe('the dependents index', () => {
           return q(`q${i}`, { propertyKind: kind }, expression);
         });
         const answers: AnswerMap = {};
-        const prepared = prepareQuestionnaire({ questionList: list }, answers, {}, 'projectSurvey');
+        const prepared = prepareQuestionnaire({ questionList: list }, answers, {}, 'project_survey');
         const tracker = trackVisibility(prepared, answers);
         const expectedAnswers: AnswerMap = structuredClone(answers);
         const expectedShown = [...tracker.shown];

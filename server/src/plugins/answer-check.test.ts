@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Form, PropertyType, Question, SubEntry } from '../store/questionnaire-model.ts';
-import { checkAnswers, faultCodes, parseAddressText, type Checked } from './answer-check.ts';
+import { checkAnswers, faultCodes, faultMessage, parseAddressText, type Checked } from './answer-check.ts';
 
 function question(key: string, type: PropertyType, extra: Partial<Question> = {}): Question {
   return {
@@ -137,6 +137,54 @@ describe('the rules of each kind, on an unconditional question', () => {
     expect(codes(Q.birth, '24.12.2008', 'registration', today)).toEqual({ 'basis.geburtsdatum': 'toYoung' });
     expect(codes(Q.birth, '23.12.2008', 'registration', today)).toEqual({});
     expect(codes(Q.birth, '24.12.2008', 'application', today)).toEqual({});
+  });
+});
+
+describe('the cases where the two sides once judged apart', () => {
+  const today = new Date(2026, 11, 23);
+  const oneBound = (bounds: Partial<PropertyType>) =>
+    question('d', { propertyKind: 'DATETIME', precision: 'DATE', ...bounds });
+
+  it.each([
+    ['a trailing blank counts as a typed decimal', Q.num, '4,5 ', { n: 'decimal' }],
+    ['a leading blank does not', Q.num, ' 4,5', {}],
+    [
+      'a range with only its latest bound is none',
+      oneBound({ latest: '01.01.2027 00:00:00' }),
+      '02.01.2027',
+      {},
+    ],
+    [
+      'a range with a blank bound is none',
+      oneBound({ earliest: ' ', latest: '01.01.2027 00:00:00' }),
+      '02.01.2027',
+      {},
+    ],
+  ])('%s', (_name, q, answer, expected) => expect(codes(q, answer)).toEqual(expected));
+
+  it('trims a birth date before the age check', () => {
+    expect(codes(Q.birth, '24.12.2008 ', 'registration', today)).toEqual({ 'basis.geburtsdatum': 'toYoung' });
+    expect(codes(Q.birth, '23.12.2008 ', 'registration', today)).toEqual({});
+  });
+
+  it('names an address fault by the kind of its sub-entry, not by its suffix', () => {
+    const typed = question(
+      'basis.adresse',
+      {
+        propertyKind: 'ADDRESS',
+        subEntries: [
+          { suffix: { value: 'country' }, shortName: 'Country', type: { propertyKind: 'STRING' } },
+          { suffix: { value: 'land' }, shortName: 'Land', type: { propertyKind: 'COUNTRY', countries } },
+        ],
+      },
+      { required: true },
+    );
+    const result = checkAnswers([typed], { 'basis.adresse': { country: '' } }, 'registration');
+    if ('malformed' in result) throw new Error(result.malformed);
+    expect(Object.fromEntries(result.faults.map((f) => [f.key, faultMessage(f)]))).toEqual({
+      country: 'Eingabe fehlt oder es sind Sonderzeichen wie {} > < enthalten',
+      land: 'Bitte wähle eine der folgenden Auswahlmöglichkeiten',
+    });
   });
 });
 

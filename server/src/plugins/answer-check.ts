@@ -1,37 +1,21 @@
 /**
- * Checks a member's answers against a questionnaire on the server, by the same rules the client
- * applies before sending, so that nothing the client skipped gets stored. Two levels: an answer of the
- * wrong shape (a record where a text belongs, a choice that was never offered, a key of no question)
- * makes the whole map malformed; a well-formed answer that breaks a rule of its kind gives an error
- * code under its key, as the client would show it.
+ * Checks a member's answers against a questionnaire on the server before they are stored. Two
+ * levels: an answer of the wrong shape (a record where a text belongs, a choice that was never
+ * offered, a key of no question) makes the whole map malformed; a well-formed answer that breaks a
+ * rule of its kind gives an error code under its key. The rules of the kinds are the client's own
+ * (`answer-rules.ts`), so that both sides judge an answer alike.
  *
  * Dependence expressions are not evaluated here: a question that has one is treated as optional and
  * its answer, when there is one, is checked only for its shape. Unconditional questions get every rule.
  */
-import type { Form, PropertyType, Question, SubEntry } from '../store/questionnaire-model.ts';
+import { checkAnswerRules } from '../../../app/src/questionnaire/answer-rules.ts';
+import type { ErrorCode } from '../../../app/src/questionnaire/answer-vocabulary.ts';
+import { codeMessage } from '../../../app/src/questionnaire/messages.ts';
+import type { AnswerValue } from '../../../app/src/questionnaire/model.ts';
+import type { Form, Question } from '../store/questionnaire-model.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';
-import {
-  dateBetween,
-  emptyOrMalicious,
-  isEmpty,
-  malicious,
-  validDate,
-  validEmail,
-  validTime,
-  youngerThan,
-} from './input-checks.ts';
 
-export type ErrorCode =
-  | 'empty'
-  | 'invalidEmail'
-  | 'date'
-  | 'time'
-  | 'between'
-  | 'toYoung'
-  | 'notANumber'
-  | 'maxmin'
-  | 'decimal'
-  | 'size';
+export type { ErrorCode } from '../../../app/src/questionnaire/answer-vocabulary.ts';
 
 export type Answers = Record<string, unknown>;
 
@@ -188,121 +172,6 @@ function normalize(question: Question, value: unknown): unknown {
   }
 }
 
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function numberCode(type: PropertyType, answer: string): ErrorCode | undefined {
-  const n = answer.replace(/,/g, '.');
-  const trimmed = n.trim();
-  const value = Number(trimmed);
-  if (!NUMBER.test(trimmed) || !Number.isFinite(value)) return 'notANumber';
-  if (
-    (type.minimum !== undefined && value < type.minimum) ||
-    (type.maximum !== undefined && value > type.maximum)
-  )
-    return 'maxmin';
-  const point = n.indexOf('.');
-  if (point >= 0 && type.maxDecimals !== undefined && n.slice(point + 1).length > type.maxDecimals)
-    return 'decimal';
-  return undefined;
-}
-
-function dateCode(question: Question, answer: string, form: Form): ErrorCode | undefined {
-  const type = question.propertyInfo.type;
-  const [date = '', time = ''] = answer.split(' ');
-  if (!validDate(date)) return 'date';
-  if (type.precision === 'MINUTE' && (time === '' || !validTime(time))) return 'time';
-  // Without both bounds there is no range to keep to.
-  if (form === 'application' && type.earliest && type.latest) {
-    const [fromDate = '', fromTime = ''] = type.earliest.split(' ');
-    const [toDate = '', toTime = ''] = type.latest.split(' ');
-    if (type.precision === 'MINUTE' && !dateBetween(date, time, fromDate, fromTime, toDate, toTime, true))
-      return 'between';
-    if (!dateBetween(date, time, fromDate, fromTime, toDate, toTime, false)) return 'between';
-  }
-  return undefined;
-}
-
-function addressCodes(question: Question, answer: unknown, form: Form): Array<[string, ErrorCode]> {
-  const record = isRecord(answer) ? answer : undefined;
-  const countryChecked = form === 'registration' || form === 'project_survey';
-  const subs = (question.propertyInfo.type.subEntries ?? []).filter(
-    (s: SubEntry) => countryChecked || s.suffix.value !== 'country',
-  );
-  const codes: Array<[string, ErrorCode]> = [];
-  for (const sub of subs) {
-    const suffix = sub.suffix.value;
-    const part = record?.[suffix];
-    if (question.required ? part === undefined || emptyOrMalicious(part) : malicious(part))
-      codes.push([suffix, 'empty']);
-  }
-  return codes;
-}
-
-/** The code of a shown question's answer by the rules of its kind; the last failing rule decides. */
-function ruleCode(question: Question, answer: unknown, form: Form, today: Date): ErrorCode | undefined {
-  const type = question.propertyInfo.type;
-  const required = question.required;
-  let code: ErrorCode | undefined;
-  switch (type.propertyKind) {
-    case 'EMAIL':
-      if (required && emptyOrMalicious(answer)) code = 'empty';
-      if (!isEmpty(answer) && !validEmail(answer)) code = 'invalidEmail';
-      return code;
-    case 'STRING':
-      return (required && emptyOrMalicious(answer)) || malicious(answer) ? 'empty' : undefined;
-    case 'COUNTRY':
-      return (required && emptyOrMalicious(answer)) || malicious(answer) ? 'empty' : undefined;
-    case 'NUMBER':
-      if (required && emptyOrMalicious(answer)) code = 'empty';
-      return typeof answer === 'string' && !isEmpty(answer) ? (numberCode(type, answer) ?? code) : code;
-    case 'DATETIME':
-      if (required && emptyOrMalicious(answer)) code = 'empty';
-      if (typeof answer === 'string' && !isEmpty(answer)) code = dateCode(question, answer, form) ?? code;
-      if (
-        form === 'registration' &&
-        propertyKey(question) === 'basis.geburtsdatum' &&
-        typeof answer === 'string' &&
-        !emptyOrMalicious(answer) &&
-        !answer.includes(' ') &&
-        youngerThan(answer, 18, today)
-      )
-        code = 'toYoung';
-      return code;
-    case 'CHOICE':
-    case 'SCALE':
-      return required && isEmpty(answer) ? 'empty' : undefined;
-    case 'BOOLEAN':
-      return required && (isEmpty(answer) || answer === 'FALSE') ? 'empty' : undefined;
-    case 'DOUBLE_OPTIN':
-      return required && (isEmpty(answer) || answer === 'NO') ? 'empty' : undefined;
-    case 'MULTICHOICE': {
-      const record = isRecord(answer) ? answer : {};
-      // An untouched set of boxes is refused whether required or not, as on the client.
-      if (Object.keys(record).length === 0) return 'empty';
-      const ticks = Object.values(record).filter((v) => v === true).length;
-      if (required && ticks === 0) code = 'empty';
-      if (
-        (type.minSelect !== undefined && ticks < type.minSelect) ||
-        (type.maxSelect !== undefined && ticks > type.maxSelect)
-      )
-        code = 'size';
-      return code;
-    }
-    case 'MATRIX': {
-      const record = isRecord(answer) ? answer : {};
-      const answered = (row: string) => {
-        const cell = record[row];
-        return type.type === 'MULTI_VALUE_ROW'
-          ? isRecord(cell) && Object.values(cell).some((v) => v === true)
-          : !isEmpty(cell);
-      };
-      return (type.rows ?? []).every(answered) ? undefined : 'empty';
-    }
-    default:
-      return undefined;
-  }
-}
-
 /** A question is held to its rules when it is always shown; the registration sends only labelled ones. */
 function checkedFully(question: Question, form: Form): boolean {
   if (form === 'registration' && question.questionText.trim() === '') return false;
@@ -327,14 +196,11 @@ export function checkAnswers(questions: Question[], data: unknown, form: Form, t
   const faults: Fault[] = [];
   for (const question of questions) {
     if (!checkedFully(question, form)) continue;
-    const key = propertyKey(question);
-    if (question.propertyInfo.type.propertyKind === 'ADDRESS') {
-      for (const [suffix, code] of addressCodes(question, answers[key], form))
-        faults.push({ question, key: suffix, code });
-      continue;
-    }
-    const code = ruleCode(question, answers[key], form, today);
-    if (code) faults.push({ question, key, code });
+    // The last code under a key decides, as on the client.
+    const codes = new Map<string, ErrorCode>();
+    const answer = answers[propertyKey(question)] as AnswerValue;
+    checkAnswerRules(question, answer, form, today, (code, key) => codes.set(key, code));
+    for (const [key, code] of codes) faults.push({ question, key, code });
   }
   return { answers, faults };
 }
@@ -342,4 +208,9 @@ export function checkAnswers(questions: Question[], data: unknown, form: Form, t
 /** error codes by key, as the client keeps them */
 export function faultCodes(faults: Fault[]): Record<string, ErrorCode> {
   return Object.fromEntries(faults.map((f) => [f.key, f.code]));
+}
+
+/** The message the client shows for a fault, beside its question or address field. */
+export function faultMessage(fault: Fault): string {
+  return codeMessage(fault.question, fault.key, fault.code) ?? '';
 }

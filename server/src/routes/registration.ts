@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { checkAnswers, type Fault } from '../plugins/answer-check.ts';
+import { checkAnswers, faultMessage, type Fault } from '../plugins/answer-check.ts';
 import { codeMail } from '../plugins/code-mail.ts';
 import { createFailureLimiter } from '../plugins/failure-limit.ts';
 import { validEmail } from '../plugins/input-checks.ts';
@@ -47,74 +47,17 @@ const ADDRESS_LABELS: Record<string, string> = {
   Country: 'Land',
 };
 
-const CHOOSE = 'Bitte wähle eine der folgenden Auswahlmöglichkeiten';
-const MISSING = 'Eingabe fehlt oder es sind Sonderzeichen wie {} > < enthalten';
-
 /** The message the registration screen would show beside the question, named by the question. */
 export function faultText(fault: Fault): string {
   const q = fault.question;
   const type = q.propertyInfo.type;
-  let message: string;
-  switch (fault.code) {
-    case 'invalidEmail':
-      message = 'Die Email Adresse ist nicht korrekt';
-      break;
-    case 'date':
-      message = 'Deine Eingabe ist kein gültiges Datum oder entspricht nicht der Form TT.MM.JJJJ';
-      break;
-    case 'time':
-      message =
-        'Deine Eingabe ist kein gültiges Datum/keine gültige Uhrzeit oder entspricht nicht der Form TT.MM.JJJJ HH:MM';
-      break;
-    case 'between':
-      message = `Deine Eingabe muss zwischen ${type.earliest ?? ''} und ${type.latest ?? ''} liegen`;
-      break;
-    case 'toYoung':
-      message = 'Das Mindestalter für die Registrierung und Teilnahme an Tests ist 18 Jahre.';
-      break;
-    case 'notANumber':
-      message = 'Bitte nur Zahlen eingeben';
-      break;
-    case 'maxmin':
-      message = `Die Zahl muss zwischen ${type.minimum ?? ''} und ${type.maximum ?? ''} liegen`;
-      break;
-    case 'decimal':
-      message = `Die Anzahl der Nachkommastelle darf ${type.maxDecimals ?? ''} nicht überschreiten`;
-      break;
-    case 'size':
-      message = `Bitte wähle mindestens ${type.minSelect ?? ''} aber nicht mehr als ${type.maxSelect ?? ''} Antwort(en) aus`;
-      break;
-    default:
-      message = emptyMessage(type.propertyKind, fault);
-  }
+  const message = faultMessage(fault);
   if (type.propertyKind === 'ADDRESS') {
     const sub = type.subEntries?.find((s) => s.suffix.value === fault.key);
     const label = sub ? (ADDRESS_LABELS[sub.shortName] ?? sub.shortName) : fault.key;
     return `${q.questionText} (${label}): ${message}`;
   }
   return `${q.questionText}: ${message}`;
-}
-
-function emptyMessage(kind: string, fault: Fault): string {
-  switch (kind) {
-    case 'COUNTRY':
-    case 'CHOICE':
-      return CHOOSE;
-    case 'SCALE':
-      return 'Bitte wählen Sie eine der folgenden Auswahlmöglichkeiten';
-    case 'BOOLEAN':
-      return 'Diese Angabe bedarf deiner Bestätigung';
-    case 'DOUBLE_OPTIN':
-      return 'Diese Angabe bedarf ihrer Bestätigung';
-    case 'MULTICHOICE':
-      return 'Bitte wähle mindestens eine der folgenden Auswahlmöglichkeiten';
-    case 'MATRIX':
-      return 'Bitte wähle pro Zeile mindestens eine der Auswahlmöglichkeiten';
-    case 'ADDRESS':
-      return fault.key === 'country' ? CHOOSE : MISSING;
-    default:
-      return MISSING;
-  }
 }
 
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const;

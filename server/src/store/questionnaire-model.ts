@@ -1,23 +1,17 @@
 /** The questionnaire records as the client receives them, and a reader that refuses broken definitions. */
 
-export const PROPERTY_KINDS = [
-  'STRING',
-  'EMAIL',
-  'NUMBER',
-  'DATETIME',
-  'COUNTRY',
-  'CHOICE',
-  'SCALE',
-  'BOOLEAN',
-  'DOUBLE_OPTIN',
-  'MULTICHOICE',
-  'MATRIX',
-  'ADDRESS',
-] as const;
-export type PropertyKind = (typeof PROPERTY_KINDS)[number];
+import {
+  PROPERTY_KINDS,
+  type FormKind,
+  type PropertyKind,
+} from '../../../app/src/questionnaire/answer-vocabulary.ts';
 
-export const FORMS = ['registration', 'application', 'project_survey', 'shape_survey'] as const;
-export type Form = (typeof FORMS)[number];
+export {
+  FORMS,
+  PROPERTY_KINDS,
+  type PropertyKind,
+} from '../../../app/src/questionnaire/answer-vocabulary.ts';
+export type Form = FormKind;
 
 export interface Countries {
   list: string[];
