@@ -87,7 +87,22 @@ describe('a client version the server no longer serves', () => {
   const env = useBrowserAndServer({ minClientVersion: '2.0.0' });
 
   it('turns the login screen’s version probe into the error screen with the server’s message', async () => {
-    const { page, requests, close } = await visit(env.browser, env.server, { path: '/login' });
+    // Every call is refused, so the shell's own loads would race the probe to the error screen: they wait
+    // until the probe has had its answer.
+    let probed: () => void = () => undefined;
+    const probeAnswered = new Promise<void>((resolve) => (probed = resolve));
+    const { page, requests, close } = await visit(env.browser, env.server, {
+      path: '/login',
+      beforeLoad: (context) =>
+        context.route(/\/rest\/rest\//, async (route) => {
+          if (!route.request().url().endsWith('/version/check/login')) {
+            await probeAnswered;
+            return route.continue();
+          }
+          await route.fulfill({ response: await route.fetch() });
+          probed();
+        }),
+    });
     await expect.poll(() => new URL(page.url()).hash).toBe('#/error');
     const box = page.locator('.box-error');
     await expect.poll(() => box.textContent()).toContain('neueste Version');

@@ -89,7 +89,13 @@ export interface Visit {
 export async function visit(
   browser: Browser,
   server: TestServer,
-  options: { width?: number; height?: number; path?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    path?: string;
+    /** runs on the new context before the page loads, e.g. to hold some requests */
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
@@ -106,6 +112,7 @@ export async function visit(
     }) as typeof window.open;
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (options.beforeLoad) await options.beforeLoad(context);
   const page = await context.newPage();
   const requests: RecordedRequest[] = [];
   const logs: string[] = [];
