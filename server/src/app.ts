@@ -9,7 +9,7 @@ import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { createAuth } from './plugins/auth.ts';
-import { createMailer } from './plugins/mail.ts';
+import { createMailer } from './mail/mail.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
 import { requestForLog } from './plugins/request-log.ts';
 import { firstPageRoutes } from './routes/firstpage.ts';

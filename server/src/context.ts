@@ -10,7 +10,7 @@ import { createProfileEventsRepo } from './store/profile-events-repo.ts';
 import { createQuestionnairesRepo } from './store/questionnaires-repo.ts';
 import { createAnswersRepo } from './store/answers-repo.ts';
 import { createCodesRepo } from './store/codes-repo.ts';
-import type { Mailer } from './plugins/mail.ts';
+import type { Mailer } from './mail/mail.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its

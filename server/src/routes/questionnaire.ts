@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { checkAnswers, faultCodes } from '../plugins/answer-check.ts';
+import { checkAnswers, faultCodes } from '../domain/answer-rules.ts';
 import type { Member } from '../store/members-repo.ts';
 import type { Form } from '../store/questionnaire-model.ts';
 import type { StoredQuestionnaire } from '../store/questionnaires-repo.ts';

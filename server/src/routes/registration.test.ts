@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NOT_CONFIRMED } from '../plugins/login.ts';
+import { NOT_CONFIRMED } from '../domain/login.ts';
 import { CODE_LIFETIME_MS } from '../store/codes-repo.ts';
 import { bearer, rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
 import { TEXTS } from './registration.ts';

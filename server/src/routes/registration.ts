@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { checkAnswers, type Fault } from '../plugins/answer-check.ts';
-import { codeMail } from '../plugins/code-mail.ts';
-import { createFailureLimiter } from '../plugins/failure-limit.ts';
-import { validEmail } from '../plugins/input-checks.ts';
-import { isPlainAddress } from '../plugins/mail.ts';
+import { checkAnswers, validEmail, type Fault } from '../domain/answer-rules.ts';
+import { codeMail } from '../mail/code-mail.ts';
+import { createFailureLimiter } from '../domain/failure-limit.ts';
+import { isPlainAddress } from '../mail/mail.ts';
 import type { Member } from '../store/members-repo.ts';
 import { hashPassword } from '../store/passwords.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';

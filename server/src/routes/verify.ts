@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { createFailureLimiter } from '../plugins/failure-limit.ts';
+import { createFailureLimiter } from '../domain/failure-limit.ts';
 import { isCodeType, normalizeCode } from '../store/codes-repo.ts';
 import { idText } from './schemas.ts';
 
