@@ -11,6 +11,8 @@ import { createQuestionnairesRepo } from './store/questionnaires-repo.ts';
 import { createAnswersRepo } from './store/answers-repo.ts';
 import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
+import type { Outbox } from './mail/outbox.ts';
+import { createOutboxRepo } from './store/outbox-repo.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -42,6 +44,8 @@ export interface ServerContext {
   repos: ReturnType<typeof createRepos>;
   access: Access;
   mail: Mailer;
+  /** delivers the mails that workflows queue in their transactions */
+  outbox: Outbox;
 }
 
 export function createRepos(db: Db) {
@@ -55,5 +59,6 @@ export function createRepos(db: Db) {
     questionnaires: createQuestionnairesRepo(db),
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
+    outbox: createOutboxRepo(db),
   };
 }
