@@ -279,6 +279,41 @@ describe('registration', () => {
       email: jana.email,
     });
   });
+  describe('address parts sent beside the address text', () => {
+    const PARTS = {
+      firstname: 'Jana',
+      lastname: 'Vogt',
+      street: 'Gartenweg',
+      number: '3',
+      zip: '04109',
+      city: 'Leipzig',
+      country: 'Deutschland',
+    };
+    it.each([
+      ['a house number with a trailing blank', { number: '12 ' }],
+      ['a first name of two words', { firstname: 'Anna Lena', lastname: 'Schmidt' }],
+      ['a city holding ", "', { city: 'Frankfurt, Oder' }],
+    ])('keep %s as typed, for the prefill too', async (_name, change) => {
+      const typed = { ...PARTS, ...change };
+      const text = `${typed.firstname} ${typed.lastname}, ${typed.street} ${typed.number}, ${typed.zip} ${typed.city}, ${typed.country}`;
+      const jana = await registered({
+        data: { ...ANSWERS, 'basis.adresse': text },
+        addressParts: { 'basis.adresse': typed },
+      });
+      await verify('VERIFY', jana.code);
+      const me = (await login(jana.username)).json<{ token: string; profile: number }>();
+      const reply = await server.app.inject({ url: rest(`/user/addressData/${me.profile}`), headers: bearer(me.token) });
+      expect(reply.json()).toEqual({ ...typed, email: jana.email });
+    });
+
+    it('take only the parts the address question asks for', async () => {
+      const jana = await registered({ addressParts: { 'basis.adresse': { ...PARTS, etage: '3. OG' } } });
+      const stored = server.ctx.db
+        .prepare('SELECT answers FROM questionnaire_answers a JOIN members m ON m.id = a.member_id WHERE m.email = ?')
+        .get(jana.email) as { answers: string };
+      expect(JSON.parse(stored.answers)['basis.adresse']).toEqual(PARTS);
+    });
+  });
 });
 
 describe('a server stopped before its mails went out', () => {
