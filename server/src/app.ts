@@ -42,9 +42,14 @@ export async function buildServer(
   const repos = createRepos(db);
   const auth = createAuth(config, db, repos);
   const mail = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
-  let log: FastifyInstance['log'] | undefined;
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox: undefined! };
-  ctx.outbox = createOutbox(repos.outbox, () => ctx.mail, () => log);
+  const logger: { current?: FastifyInstance['log'] } = {};
+  // The outbox reads the mailer through the context, so that what is set there later is used.
+  const outbox = createOutbox(
+    repos.outbox,
+    () => ctx.mail,
+    () => logger.current,
+  );
+  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox };
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -59,7 +64,7 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   });
-  log = app.log;
+  logger.current = app.log;
 
   app.setErrorHandler(
     (error: { statusCode?: number; message?: string; validation?: unknown }, request, reply) => {

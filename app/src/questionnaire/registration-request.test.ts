@@ -115,7 +115,9 @@ describe('buildRegistrationRequest', () => {
     };
     const request = buildRegistrationRequest(questions, { ...answers, 'basis.adresse': typed });
     expect(request.addressParts).toEqual({ 'basis.adresse': typed });
-    expect(request.data['basis.adresse']).toBe('Anna Lena Schmidt, Am Markt 12 , 15230 Frankfurt, Oder, Deutschland');
+    expect(request.data['basis.adresse']).toBe(
+      'Anna Lena Schmidt, Am Markt 12 , 15230 Frankfurt, Oder, Deutschland',
+    );
   });
 
   it.each([

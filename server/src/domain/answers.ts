@@ -46,7 +46,11 @@ export function createAnswerWorkflows(ctx: ServerContext) {
       openForApplication = project.record.status === 'OPEN_FOR_APPLICATION';
     }
     if (shapeId === undefined || shapeId !== member.shapeId) return undefined;
-    const questionnaire = questionnaires.find(place.form, { shapeId, project: place.project, name: place.name });
+    const questionnaire = questionnaires.find(place.form, {
+      shapeId,
+      project: place.project,
+      name: place.name,
+    });
     if (!questionnaire || (!questionnaire.published && !seesUnpublished(member, shapeId))) return undefined;
     return { questionnaire, openForApplication };
   }

@@ -130,7 +130,8 @@ export interface RegistrationInput {
   sender: string;
 }
 
-export type RegistrationOutcome = { success: true } | { success: false; errors: string[] } | { malformed: string };
+export type RegistrationOutcome =
+  { success: true } | { success: false; errors: string[] } | { malformed: string };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -243,7 +244,8 @@ export function createRegistration(ctx: ServerContext) {
         const emailHolder = members.byEmail(email);
         let member: Member;
         if (repeated) {
-          if (holder?.id !== repeated.id || members.isConfirmed(repeated.id)) throw new Refused(TEXTS.usernameTaken);
+          if (holder?.id !== repeated.id || members.isConfirmed(repeated.id))
+            throw new Refused(TEXTS.usernameTaken);
           if (emailHolder && emailHolder.id !== repeated.id) throw new Refused(TEXTS.emailTaken);
           member = repeated;
           members.setPasswordHash(member.id, passwordHash);

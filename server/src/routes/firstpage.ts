@@ -10,6 +10,7 @@ export function firstPageRoutes(app: FastifyInstance, ctx: ServerContext): void 
     url: '/firstpage/:shapeId',
     params: ['shapeId'],
     response: { 200: recordList },
-    handler: (request, _reply, view) => firstPage.elements(request.params.shapeId, view.audience === 'editor'),
+    handler: (request, _reply, view) =>
+      firstPage.elements(request.params.shapeId, view.audience === 'editor'),
   });
 }

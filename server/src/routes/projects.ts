@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { seesUnpublished } from '../domain/visibility.ts';
 import { route } from './route.ts';
-import { paramsOf, record } from './schemas.ts';
+import { paramsOf, record, recordList } from './schemas.ts';
 
 export const PROJECT_NOT_FOUND = 'Projekt nicht gefunden';
 
@@ -22,7 +22,7 @@ export function projectRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'GET',
     url: '/projects/new/:shapeId/:profile',
     access: 'editor',
-    schema: { params: paramsOf('shapeId', 'profile') },
+    schema: { params: paramsOf('shapeId', 'profile'), response: { 200: recordList } },
     handler: (request) => projects.unpublished(request.params.shapeId),
   });
 

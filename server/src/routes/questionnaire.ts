@@ -38,7 +38,11 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServerContext): v
   const workflows = createAnswerWorkflows(ctx);
 
   /** the member form and the editor form ("/true") of one load */
-  function load<P extends Record<string, string>>(url: string, params: Array<keyof P & string>, place: (p: P) => Place) {
+  function load<P extends Record<string, string>>(
+    url: string,
+    params: Array<keyof P & string>,
+    place: (p: P) => Place,
+  ) {
     variants<P>(app, {
       url,
       params,
@@ -51,7 +55,11 @@ export function questionnaireRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
   }
 
-  function save<P extends Record<string, string>>(url: string, names: Array<keyof P & string>, place: (p: P) => Place) {
+  function save<P extends Record<string, string>>(
+    url: string,
+    names: Array<keyof P & string>,
+    place: (p: P) => Place,
+  ) {
     route<P, { data: Record<string, unknown>; profileId: string | number }>(app, {
       method: 'POST',
       url,

@@ -50,8 +50,10 @@ describe('registration', () => {
 
   // Every attempt counts toward the limit of its sender, so each comes from an address of its own.
   let sender = 0;
-  const register = (body: Record<string, unknown>, ip = `10.1.${Math.floor(++sender / 250)}.${sender % 250}`) =>
-    server.app.inject({ method: 'POST', url: rest('/user/register'), payload: body, remoteAddress: ip });
+  const register = (
+    body: Record<string, unknown>,
+    ip = `10.1.${Math.floor(++sender / 250)}.${sender % 250}`,
+  ) => server.app.inject({ method: 'POST', url: rest('/user/register'), payload: body, remoteAddress: ip });
   const verify = (type: string, code: string) =>
     server.app.inject({ url: rest(`/verify/code/${SHAPE}/${type}/${encodeURIComponent(code)}`) });
   const login = (username: string, password = PASSWORD) =>
@@ -212,8 +214,20 @@ describe('registration', () => {
     });
 
     it.each([
-      ['another password', (j: ReturnType<typeof account>) => ({ ...j, password: 'anderes-passwort', repeatedPassword: 'anderes-passwort' }), TEXTS.usernameTaken],
-      ['another address', (j: ReturnType<typeof account>) => ({ ...j, email: `anders.${j.email}` }), TEXTS.usernameTaken],
+      [
+        'another password',
+        (j: ReturnType<typeof account>) => ({
+          ...j,
+          password: 'anderes-passwort',
+          repeatedPassword: 'anderes-passwort',
+        }),
+        TEXTS.usernameTaken,
+      ],
+      [
+        'another address',
+        (j: ReturnType<typeof account>) => ({ ...j, email: `anders.${j.email}` }),
+        TEXTS.usernameTaken,
+      ],
     ])('is refused with %s, as the name belongs to someone else', async (_name, change, error) => {
       const jana = await registered();
       const reply = await register(change(jana));
@@ -232,8 +246,13 @@ describe('registration', () => {
 
   it('counts every attempt from one address toward the limit, refused ones too', async () => {
     for (let i = 0; i < REGISTRATION_LIMIT; i++)
-      expect((await register(account({ password: 'kurz' }), '10.9.9.9')).json()).toMatchObject({ success: false });
-    expect((await register(account(), '10.9.9.9')).json()).toEqual({ success: false, errors: [TEXTS.tooMany] });
+      expect((await register(account({ password: 'kurz' }), '10.9.9.9')).json()).toMatchObject({
+        success: false,
+      });
+    expect((await register(account(), '10.9.9.9')).json()).toEqual({
+      success: false,
+      errors: [TEXTS.tooMany],
+    });
     expect((await register(account(), '10.9.9.10')).json()).toEqual({ success: true });
   });
 
@@ -302,14 +321,19 @@ describe('registration', () => {
       });
       await verify('VERIFY', jana.code);
       const me = (await login(jana.username)).json<{ token: string; profile: number }>();
-      const reply = await server.app.inject({ url: rest(`/user/addressData/${me.profile}`), headers: bearer(me.token) });
+      const reply = await server.app.inject({
+        url: rest(`/user/addressData/${me.profile}`),
+        headers: bearer(me.token),
+      });
       expect(reply.json()).toEqual({ ...typed, email: jana.email });
     });
 
     it('take only the parts the address question asks for', async () => {
       const jana = await registered({ addressParts: { 'basis.adresse': { ...PARTS, etage: '3. OG' } } });
       const stored = server.ctx.db
-        .prepare('SELECT answers FROM questionnaire_answers a JOIN members m ON m.id = a.member_id WHERE m.email = ?')
+        .prepare(
+          'SELECT answers FROM questionnaire_answers a JOIN members m ON m.id = a.member_id WHERE m.email = ?',
+        )
         .get(jana.email) as { answers: string };
       expect(JSON.parse(stored.answers)['basis.adresse']).toEqual(PARTS);
     });
@@ -319,10 +343,18 @@ describe('registration', () => {
 describe('a server stopped before its mails went out', () => {
   it('delivers them on the next start', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-outbox-'));
-    const config = { ...loadConfig({}), dataDir, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' as const };
+    const config = {
+      ...loadConfig({}),
+      dataDir,
+      clientDir: path.join(dataDir, 'none'),
+      logLevel: 'silent' as const,
+    };
     try {
       const first = await buildServer(config);
-      first.ctx.mail = { outbox: undefined, send: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('crash')), 0)) };
+      first.ctx.mail = {
+        outbox: undefined,
+        send: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('crash')), 0)),
+      };
       const body = account();
       const reply = await first.app.inject({ method: 'POST', url: rest('/user/register'), payload: body });
       expect(reply.json()).toEqual({ success: true });
@@ -331,7 +363,9 @@ describe('a server stopped before its mails went out', () => {
 
       const second = await buildServer(config);
       await second.delivered;
-      const mails = fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => fs.readFileSync(path.join(dataDir, 'outbox', f), 'utf8'));
+      const mails = fs
+        .readdirSync(path.join(dataDir, 'outbox'))
+        .map((f) => fs.readFileSync(path.join(dataDir, 'outbox', f), 'utf8'));
       expect(mails.filter((m) => m.includes(`To: <${body.email}>`))).toHaveLength(1);
       expect(second.ctx.repos.outbox.nextAttemptAt()).toBeUndefined();
       await second.app.close();

@@ -4,7 +4,13 @@ import { addressData, createRegistration, type RegistrationInput } from '../doma
 import { route } from './route.ts';
 import { idText, paramsOf } from './schemas.ts';
 
-export { TEXTS, faultText, MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH, MAX_EMAIL_LENGTH } from '../domain/registration.ts';
+export {
+  TEXTS,
+  faultText,
+  MIN_PASSWORD_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_EMAIL_LENGTH,
+} from '../domain/registration.ts';
 
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -35,7 +41,10 @@ const addressDataReply = {
   200: {
     type: 'object',
     properties: Object.fromEntries(
-      ['firstname', 'lastname', 'street', 'number', 'city', 'zip', 'country', 'email'].map((f) => [f, nullableText]),
+      ['firstname', 'lastname', 'street', 'number', 'city', 'zip', 'country', 'email'].map((f) => [
+        f,
+        nullableText,
+      ]),
     ),
   },
 } as const;

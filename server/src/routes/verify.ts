@@ -43,7 +43,11 @@ export function verifyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/verify/code/:shapeId//:code',
     {
       schema: {
-        params: { type: 'object', required: ['shapeId', 'code'], properties: { shapeId: idText, code: text } },
+        params: {
+          type: 'object',
+          required: ['shapeId', 'code'],
+          properties: { shapeId: idText, code: text },
+        },
         response: errorList,
       },
     },

@@ -15,7 +15,9 @@ export function createOutboxRepo(db: Db) {
     `SELECT id, recipient, subject, body, attempts FROM mail_outbox
      WHERE next_attempt_at <= ? AND id > ? ORDER BY id LIMIT ?`,
   );
-  const byId = db.prepare<[number]>('SELECT id, recipient, subject, body, attempts FROM mail_outbox WHERE id = ?');
+  const byId = db.prepare<[number]>(
+    'SELECT id, recipient, subject, body, attempts FROM mail_outbox WHERE id = ?',
+  );
   const next = db.prepare('SELECT MIN(next_attempt_at) AS at FROM mail_outbox');
   const remove = db.prepare<[number]>('DELETE FROM mail_outbox WHERE id = ?');
   const postpone = db.prepare<[number, number]>(
