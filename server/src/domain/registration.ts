@@ -259,7 +259,7 @@ export function createRegistration(ctx: ServerContext) {
         }
         const issued = codes.issue({ shapeId: input.shapeId, memberId: member.id, type: 'VERIFY', email });
         if ('retryAfter' in issued) throw new Refused(TEXTS.tooManyCodes);
-        return outbox.add(codeMail('VERIFY', email, username, issued.code));
+        return outbox.add(codeMail('VERIFY', email, username, issued.code), { expiresAt: issued.expiresAt });
       })();
     } catch (error) {
       if (error instanceof Refused) return { success: false, errors: [error.message] };

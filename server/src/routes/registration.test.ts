@@ -199,6 +199,22 @@ describe('registration', () => {
     expect((await verify('VERIFY', mailedCode(body.email))).json()).toEqual([]);
   });
 
+  it('drops a code mail that could not go out within the code’s lifetime', async () => {
+    const mail = server.ctx.mail;
+    server.ctx.mail = { outbox: undefined, send: () => Promise.reject(new Error('smtp down')) };
+    const body = account();
+    try {
+      expect((await register(body)).json()).toEqual({ success: true });
+    } finally {
+      server.ctx.mail = mail;
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1000);
+    await server.ctx.outbox.deliverDue(true);
+    expect(() => mailedCode(body.email)).toThrow();
+    expect(server.ctx.repos.outbox.nextAttemptAt()).toBeUndefined();
+  });
+
   describe('a registration sent again before it is confirmed', () => {
     it('mails a fresh code, and only the fresh one confirms', async () => {
       const jana = await registered();

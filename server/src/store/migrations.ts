@@ -148,7 +148,9 @@ export const MIGRATIONS: Migration[] = [
         body TEXT NOT NULL,
         created_at INTEGER NOT NULL,
         attempts INTEGER NOT NULL DEFAULT 0,
-        next_attempt_at INTEGER NOT NULL
+        next_attempt_at INTEGER NOT NULL,
+        -- a mail whose content has run out (a code's lifetime) is dropped instead of sent late
+        expires_at INTEGER
       );
       CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at);
     `,
