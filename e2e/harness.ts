@@ -94,7 +94,7 @@ export async function visit(
     height?: number;
     path?: string;
     /** runs on the new context before the page loads, e.g. to hold some requests */
-    beforeLoad?: (context: BrowserContext) => Promise<void>;
+    beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<Visit> {
   const context = await browser.newContext({

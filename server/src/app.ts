@@ -8,8 +8,10 @@ import { openDb, type Db } from './store/db.ts';
 import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
+import { accessHook } from './plugins/access.ts';
 import { createAuth } from './plugins/auth.ts';
-import { createMailer } from './plugins/mail.ts';
+import { createMailer } from './mail/mail.ts';
+import { createOutbox } from './mail/outbox.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
 import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
@@ -34,6 +36,8 @@ export const REST_PREFIX = '/rest/rest';
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** the start-up delivery of mails left in the outbox */
+  delivered: Promise<void>;
 }
 
 export async function buildServer(
@@ -45,7 +49,14 @@ export async function buildServer(
   const repos = createRepos(db);
   const auth = createAuth(config, db, repos);
   const mail = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail };
+  const logger: { current?: FastifyInstance['log'] } = {};
+  // The outbox reads the mailer through the context, so that what is set there later is used.
+  const outbox = createOutbox(
+    repos.outbox,
+    () => ctx.mail,
+    () => logger.current,
+  );
+  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox };
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -63,6 +74,7 @@ export async function buildServer(
     frameworkErrors,
     clientErrorHandler,
   });
+  logger.current = app.log;
 
   app.setErrorHandler(
     (error: { statusCode?: number; message?: string; validation?: unknown }, request, reply) => {
@@ -83,6 +95,7 @@ export async function buildServer(
 
   await app.register(
     async (rest) => {
+      accessHook(rest, auth.access);
       versionRoutes(rest);
       firstPageRoutes(rest, ctx);
       userRoutes(rest, ctx, auth.login);
@@ -139,7 +152,10 @@ export async function buildServer(
   }
 
   app.addHook('onClose', async () => {
+    await ctx.outbox.stop();
     if (!options.db) db.close();
   });
-  return { app, ctx };
+  // Mails that an earlier run queued but could not send (a crash, a mail server away) go out now.
+  const delivered = ctx.outbox.deliverDue(true);
+  return { app, ctx, delivered };
 }

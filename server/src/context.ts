@@ -10,7 +10,9 @@ import { createProfileEventsRepo } from './store/profile-events-repo.ts';
 import { createQuestionnairesRepo } from './store/questionnaires-repo.ts';
 import { createAnswersRepo } from './store/answers-repo.ts';
 import { createCodesRepo } from './store/codes-repo.ts';
-import type { Mailer } from './plugins/mail.ts';
+import type { Mailer } from './mail/mail.ts';
+import type { Outbox } from './mail/outbox.ts';
+import { createOutboxRepo } from './store/outbox-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -47,6 +49,8 @@ export interface ServerContext {
   repos: ReturnType<typeof createRepos>;
   access: Access;
   mail: Mailer;
+  /** delivers the mails that workflows queue in their transactions */
+  outbox: Outbox;
 }
 
 export function createRepos(db: Db) {
@@ -60,5 +64,6 @@ export function createRepos(db: Db) {
     questionnaires: createQuestionnairesRepo(db),
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
+    outbox: createOutboxRepo(db),
   };
 }

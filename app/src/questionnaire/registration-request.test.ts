@@ -89,7 +89,35 @@ describe('buildRegistrationRequest', () => {
         'basis.themen': { Kaffee: true, Tee: false },
         'basis.newsletter': 'NO',
       },
+      addressParts: {
+        'basis.adresse': {
+          firstname: 'Nora',
+          lastname: 'Neu',
+          street: '',
+          number: '7',
+          zip: '50667',
+          city: 'Köln',
+          country: 'Deutschland',
+        },
+      },
     });
+  });
+
+  it('sends the address parts exactly as typed, blanks and commas inside a part included', () => {
+    const typed = {
+      firstname: 'Anna Lena',
+      lastname: 'Schmidt',
+      street: 'Am Markt',
+      number: '12 ',
+      zip: '15230',
+      city: 'Frankfurt, Oder',
+      country: 'Deutschland',
+    };
+    const request = buildRegistrationRequest(questions, { ...answers, 'basis.adresse': typed });
+    expect(request.addressParts).toEqual({ 'basis.adresse': typed });
+    expect(request.data['basis.adresse']).toBe(
+      'Anna Lena Schmidt, Am Markt 12 , 15230 Frankfurt, Oder, Deutschland',
+    );
   });
 
   it.each([
@@ -102,14 +130,15 @@ describe('buildRegistrationRequest', () => {
   ])('leaves out %s', (_what, change, field) => {
     const request = buildRegistrationRequest(questions, { ...answers, ...change });
     expect(request).not.toHaveProperty(field);
-    expect(Object.keys(request).length).toBe(4);
+    // the three other account fields, the answers and the address parts
+    expect(Object.keys(request).length).toBe(5);
   });
 
   it('leaves out an address that has no answer record yet', () => {
     const rest: Record<string, unknown> = { ...answers };
     delete rest['basis.adresse'];
-    expect(buildRegistrationRequest(questions, rest as typeof answers).data).not.toHaveProperty(
-      'basis.adresse',
-    );
+    const request = buildRegistrationRequest(questions, rest as typeof answers);
+    expect(request.data).not.toHaveProperty('basis.adresse');
+    expect(request).not.toHaveProperty('addressParts');
   });
 });

@@ -22,6 +22,11 @@ export interface RegistrationRequest {
   password?: string;
   repeatedPassword?: string;
   data: Record<string, RegistrationAnswer>;
+  /**
+   * Each ADDRESS answer's parts as typed, by property key, beside its one text in `data`: the text
+   * cannot be split back where a part holds a blank or ", ". Servers that do not know it ignore it.
+   */
+  addressParts?: Record<string, Record<string, string>>;
 }
 
 /** The address parts in the order of the text, each followed by its separator. */
@@ -34,6 +39,15 @@ const ADDRESS_PARTS: ReadonlyArray<readonly [suffix: string, after: string]> = [
   ['city', ', '],
   ['country', ''],
 ];
+
+/** the parts of an address answer that hold a text or a number, as texts */
+export function addressParts(answer: AnswerValue): Record<string, string> {
+  const parts: Record<string, string> = {};
+  if (!isAnswerRecord(answer)) return parts;
+  for (const [suffix, value] of Object.entries(answer))
+    if (typeof value === 'string' || typeof value === 'number') parts[suffix] = String(value);
+  return parts;
+}
 
 /** "Vorname Nachname, Straße Nr, PLZ Ort, Land"; a missing part is the empty text, its separators stay. */
 export function addressText(answer: AnswerValue): string {
@@ -72,7 +86,10 @@ export function buildRegistrationRequest(
     const answer = data[key];
     if (answer === undefined) continue;
     if (kindOf(question) !== 'ADDRESS') request.data[key] = answer;
-    else if (isAnswerRecord(answer)) request.data[key] = addressText(answer);
+    else if (isAnswerRecord(answer)) {
+      request.data[key] = addressText(answer);
+      (request.addressParts ??= {})[key] = addressParts(answer);
+    }
   }
   return request;
 }

@@ -4,9 +4,9 @@ import type { Access } from '../context.ts';
 import type { Db } from '../store/db.ts';
 import type { Member, MembersRepo } from '../store/members-repo.ts';
 import type { SessionsRepo } from '../store/sessions-repo.ts';
-import { createFailureLimiter } from './failure-limit.ts';
-import { createLogin } from './login.ts';
-import { createDevIdp, devIdpSecret, type ProofVerifiers } from './social-proof.ts';
+import { createFailureLimiter } from '../domain/failure-limit.ts';
+import { createLogin } from '../domain/login.ts';
+import { createDevIdp, devIdpSecret, type ProofVerifiers } from '../domain/social-proof.ts';
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i;
 

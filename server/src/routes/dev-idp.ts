@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { MembersRepo, SocialType } from '../store/members-repo.ts';
-import type { DevIdp } from '../plugins/social-proof.ts';
+import type { DevIdp } from '../domain/social-proof.ts';
 
 const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../dev-idp');
 

@@ -1,37 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { paramsOf } from './schemas.ts';
+import { variants } from './route.ts';
+import { recordList } from './schemas.ts';
 
-interface Params {
-  shapeId: string;
-  profile: string;
-}
-
+/** The first page: the editor's form adds the elements only editors see. */
 export function firstPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { firstPage } = ctx.repos;
-
-  app.get<{ Params: Pick<Params, 'shapeId'> }>(
-    '/firstpage/:shapeId',
-    { schema: { params: paramsOf('shapeId') } },
-    async (request) => firstPage.elements(request.params.shapeId, false),
-  );
-
-  app.get<{ Params: Params }>(
-    '/firstpage/:shapeId/:profile',
-    { schema: { params: paramsOf('shapeId', 'profile') } },
-    async (request, reply) => {
-      if (!(await ctx.access.profile(request, reply, request.params.profile))) return reply;
-      return firstPage.elements(request.params.shapeId, false);
-    },
-  );
-
-  app.get<{ Params: Params }>(
-    '/firstpage/:shapeId/:profile/true',
-    { schema: { params: paramsOf('shapeId', 'profile') } },
-    async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
-        return reply;
-      return firstPage.elements(request.params.shapeId, true);
-    },
-  );
+  variants<{ shapeId: string }>(app, {
+    url: '/firstpage/:shapeId',
+    params: ['shapeId'],
+    response: { 200: recordList },
+    handler: (request, _reply, view) =>
+      firstPage.elements(request.params.shapeId, view.audience === 'editor'),
+  });
 }

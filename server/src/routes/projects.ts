@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { paramsOf } from './schemas.ts';
+import { seesUnpublished } from '../domain/visibility.ts';
+import { route } from './route.ts';
+import { paramsOf, record, recordList } from './schemas.ts';
 
 export const PROJECT_NOT_FOUND = 'Projekt nicht gefunden';
 
@@ -8,32 +10,32 @@ export const PROJECT_NOT_FOUND = 'Projekt nicht gefunden';
 export function projectRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { projects } = ctx.repos;
 
-  app.get<{ Params: { shapeId: string } }>(
-    '/projects/all/:shapeId',
-    { schema: { params: paramsOf('shapeId') } },
-    async (request) => projects.overview(request.params.shapeId),
-  );
+  route<{ shapeId: string }>(app, {
+    method: 'GET',
+    url: '/projects/all/:shapeId',
+    access: 'visitor',
+    schema: { params: paramsOf('shapeId'), response: { 200: record } },
+    handler: (request) => projects.overview(request.params.shapeId),
+  });
 
-  app.get<{ Params: { shapeId: string; profile: string } }>(
-    '/projects/new/:shapeId/:profile',
-    { schema: { params: paramsOf('shapeId', 'profile') } },
-    async (request, reply) => {
-      if (!(await ctx.access.editor(request, reply, request.params.profile, request.params.shapeId)))
-        return reply;
-      return projects.unpublished(request.params.shapeId);
-    },
-  );
+  route<{ shapeId: string; profile: string }>(app, {
+    method: 'GET',
+    url: '/projects/new/:shapeId/:profile',
+    access: 'editor',
+    schema: { params: paramsOf('shapeId', 'profile'), response: { 200: recordList } },
+    handler: (request) => projects.unpublished(request.params.shapeId),
+  });
 
-  app.get<{ Params: { projectName: string } }>(
-    '/projects/project/:projectName',
-    { schema: { params: paramsOf('projectName') } },
-    async (request, reply) => {
+  route<{ projectName: string }>(app, {
+    method: 'GET',
+    url: '/projects/project/:projectName',
+    access: 'visitor',
+    schema: { params: paramsOf('projectName'), response: { 200: record } },
+    handler: (request, reply) => {
       const project = projects.byShortName(request.params.projectName);
-      // An unpublished project does not exist for anyone but an editor of its community.
-      const editor = ctx.access.session(request);
-      if (!project || (!project.published && !(editor?.isEditor && editor.shapeId === project.shapeId)))
+      if (!project || (!project.published && !seesUnpublished(ctx.access.session(request), project.shapeId)))
         return reply.code(404).send({ error: PROJECT_NOT_FOUND });
       return project.record;
     },
-  );
+  });
 }

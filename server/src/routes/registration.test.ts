@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NOT_CONFIRMED } from '../plugins/login.ts';
+import { buildServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { NOT_CONFIRMED } from '../domain/login.ts';
 import { CODE_LIFETIME_MS } from '../store/codes-repo.ts';
 import { bearer, rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
+import { REGISTRATION_LIMIT } from '../domain/registration.ts';
 import { TEXTS } from './registration.ts';
 import { VERIFY_TEXTS } from './verify.ts';
 
@@ -44,8 +48,12 @@ describe('registration', () => {
   afterAll(() => server.close());
   afterEach(() => vi.useRealTimers());
 
-  const register = (body: Record<string, unknown>) =>
-    server.app.inject({ method: 'POST', url: rest('/user/register'), payload: body });
+  // Every attempt counts toward the limit of its sender, so each comes from an address of its own.
+  let sender = 0;
+  const register = (
+    body: Record<string, unknown>,
+    ip = `10.1.${Math.floor(++sender / 250)}.${sender % 250}`,
+  ) => server.app.inject({ method: 'POST', url: rest('/user/register'), payload: body, remoteAddress: ip });
   const verify = (type: string, code: string) =>
     server.app.inject({ url: rest(`/verify/code/${SHAPE}/${type}/${encodeURIComponent(code)}`) });
   const login = (username: string, password = PASSWORD) =>
@@ -174,17 +182,94 @@ describe('registration', () => {
     expect((await login(jana.username)).json()).toMatchObject({ loggedIn: true });
   });
 
-  it('takes nothing in when the mail cannot go out', async () => {
+  it('keeps the account and its mail when the mail cannot go out yet, and sends it on a retry', async () => {
     const mail = server.ctx.mail;
     server.ctx.mail = { outbox: undefined, send: () => Promise.reject(new Error('smtp down')) };
     const body = account();
     try {
-      expect((await register(body)).json()).toEqual({ success: false, errors: [TEXTS.mailFailed] });
+      expect((await register(body)).json()).toEqual({ success: true });
     } finally {
       server.ctx.mail = mail;
     }
-    expect(server.ctx.repos.members.byEmail(body.email)).toBeUndefined();
-    expect((await register(body)).json()).toEqual({ success: true });
+    expect(server.ctx.repos.members.byEmail(body.email)).toBeDefined();
+    expect(() => mailedCode(body.email)).toThrow();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await server.ctx.outbox.deliverDue();
+    expect((await verify('VERIFY', mailedCode(body.email))).json()).toEqual([]);
+  });
+
+  it('drops a code mail that could not go out within the code’s lifetime', async () => {
+    const mail = server.ctx.mail;
+    server.ctx.mail = { outbox: undefined, send: () => Promise.reject(new Error('smtp down')) };
+    const body = account();
+    try {
+      expect((await register(body)).json()).toEqual({ success: true });
+    } finally {
+      server.ctx.mail = mail;
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1000);
+    await server.ctx.outbox.deliverDue(true);
+    expect(() => mailedCode(body.email)).toThrow();
+    expect(server.ctx.repos.outbox.nextAttemptAt()).toBeUndefined();
+  });
+
+  describe('a registration sent again before it is confirmed', () => {
+    it('mails a fresh code, and only the fresh one confirms', async () => {
+      const jana = await registered();
+      const members = memberCount();
+      const again = await register(jana);
+      expect(again.json()).toEqual({ success: true });
+      expect(memberCount()).toBe(members);
+      const fresh = mailedCode(jana.email);
+      expect(fresh).not.toBe(jana.code);
+      expect((await verify('VERIFY', jana.code)).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
+      expect((await verify('VERIFY', fresh)).json()).toEqual([]);
+      expect((await login(jana.username)).json()).toMatchObject({ loggedIn: true });
+    });
+
+    it.each([
+      [
+        'another password',
+        (j: ReturnType<typeof account>) => ({
+          ...j,
+          password: 'anderes-passwort',
+          repeatedPassword: 'anderes-passwort',
+        }),
+        TEXTS.usernameTaken,
+      ],
+      [
+        'another address',
+        (j: ReturnType<typeof account>) => ({ ...j, email: `anders.${j.email}` }),
+        TEXTS.usernameTaken,
+      ],
+    ])('is refused with %s, as the name belongs to someone else', async (_name, change, error) => {
+      const jana = await registered();
+      const reply = await register(change(jana));
+      expect(reply.json<{ errors: string[] }>().errors).toContain(error);
+    });
+
+    it('is refused once the account is confirmed', async () => {
+      const jana = await registered();
+      await verify('VERIFY', jana.code);
+      expect((await register(jana)).json()).toEqual({
+        success: false,
+        errors: [TEXTS.usernameTaken, TEXTS.emailTaken],
+      });
+    });
+  });
+
+  it('counts every attempt from one address toward the limit, refused ones too', async () => {
+    for (let i = 0; i < REGISTRATION_LIMIT; i++)
+      expect((await register(account({ password: 'kurz' }), '10.9.9.9')).json()).toMatchObject({
+        success: false,
+      });
+    expect((await register(account(), '10.9.9.9')).json()).toEqual({
+      success: false,
+      errors: [TEXTS.tooMany],
+    });
+    expect((await register(account(), '10.9.9.10')).json()).toEqual({ success: true });
   });
 
   it('keeps the name of an unconfirmed registration while its code is live', async () => {
@@ -228,6 +313,81 @@ describe('registration', () => {
       country: 'Deutschland',
       email: jana.email,
     });
+  });
+  describe('address parts sent beside the address text', () => {
+    const PARTS = {
+      firstname: 'Jana',
+      lastname: 'Vogt',
+      street: 'Gartenweg',
+      number: '3',
+      zip: '04109',
+      city: 'Leipzig',
+      country: 'Deutschland',
+    };
+    it.each([
+      ['a house number with a trailing blank', { number: '12 ' }],
+      ['a first name of two words', { firstname: 'Anna Lena', lastname: 'Schmidt' }],
+      ['a city holding ", "', { city: 'Frankfurt, Oder' }],
+    ])('keep %s as typed, for the prefill too', async (_name, change) => {
+      const typed = { ...PARTS, ...change };
+      const text = `${typed.firstname} ${typed.lastname}, ${typed.street} ${typed.number}, ${typed.zip} ${typed.city}, ${typed.country}`;
+      const jana = await registered({
+        data: { ...ANSWERS, 'basis.adresse': text },
+        addressParts: { 'basis.adresse': typed },
+      });
+      await verify('VERIFY', jana.code);
+      const me = (await login(jana.username)).json<{ token: string; profile: number }>();
+      const reply = await server.app.inject({
+        url: rest(`/user/addressData/${me.profile}`),
+        headers: bearer(me.token),
+      });
+      expect(reply.json()).toEqual({ ...typed, email: jana.email });
+    });
+
+    it('take only the parts the address question asks for', async () => {
+      const jana = await registered({ addressParts: { 'basis.adresse': { ...PARTS, etage: '3. OG' } } });
+      const stored = server.ctx.db
+        .prepare(
+          'SELECT answers FROM questionnaire_answers a JOIN members m ON m.id = a.member_id WHERE m.email = ?',
+        )
+        .get(jana.email) as { answers: string };
+      expect(JSON.parse(stored.answers)['basis.adresse']).toEqual(PARTS);
+    });
+  });
+});
+
+describe('a server stopped before its mails went out', () => {
+  it('delivers them on the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-outbox-'));
+    const config = {
+      ...loadConfig({}),
+      dataDir,
+      clientDir: path.join(dataDir, 'none'),
+      logLevel: 'silent' as const,
+    };
+    try {
+      const first = await buildServer(config);
+      first.ctx.mail = {
+        outbox: undefined,
+        send: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('crash')), 0)),
+      };
+      const body = account();
+      const reply = await first.app.inject({ method: 'POST', url: rest('/user/register'), payload: body });
+      expect(reply.json()).toEqual({ success: true });
+      await first.app.close();
+      expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+
+      const second = await buildServer(config);
+      await second.delivered;
+      const mails = fs
+        .readdirSync(path.join(dataDir, 'outbox'))
+        .map((f) => fs.readFileSync(path.join(dataDir, 'outbox', f), 'utf8'));
+      expect(mails.filter((m) => m.includes(`To: <${body.email}>`))).toHaveLength(1);
+      expect(second.ctx.repos.outbox.nextAttemptAt()).toBeUndefined();
+      await second.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

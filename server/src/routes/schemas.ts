@@ -8,3 +8,7 @@ export function paramsOf<const K extends string>(...names: K[]) {
     properties: Object.fromEntries(names.map((n) => [n, idText])) as Record<K, typeof idText>,
   } as const;
 }
+
+/** records passed on as they are stored; the client reads them defensively */
+export const record = { type: 'object', additionalProperties: true } as const;
+export const recordList = { type: 'array', items: record } as const;

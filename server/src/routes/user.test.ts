@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, rest, SHAPE, TEST_PASSWORD, testServer, type TestServer } from '../test-support.ts';
-import { PROOF_REJECTED, WRONG_CREDENTIALS } from '../plugins/login.ts';
-import { createDevIdp, devIdpSecret } from '../plugins/social-proof.ts';
+import { PROOF_REJECTED, WRONG_CREDENTIALS } from '../domain/login.ts';
+import { createDevIdp, devIdpSecret } from '../domain/social-proof.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { TOO_MANY_ATTEMPTS, userRecord, type Login, type LoginOutcome } from '../plugins/login.ts';
+import { TOO_MANY_ATTEMPTS, userRecord, type Login, type LoginOutcome } from '../domain/login.ts';
 import { parseFeedDate } from '../store/feed-dates.ts';
 import { idText, paramsOf } from './schemas.ts';
 

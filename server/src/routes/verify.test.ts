@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CodeType } from '../store/codes-repo.ts';
-import { rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
+import { bearer, rest, SHAPE, testServer, type TestServer } from '../test-support.ts';
+import { CODE_LIMITS } from '../domain/codes.ts';
 import { VERIFY_TEXTS } from './verify.ts';
 
 describe('code verification', () => {
@@ -48,15 +49,49 @@ describe('code verification', () => {
     });
   });
 
-  it('turns an address away after 10 wrong codes, even with a right one', async () => {
-    const code = issue('RESET_PASSWORD', 'max.neu@example.org');
-    for (let i = 0; i < 10; i++)
-      expect((await verify('VERIFY', `WRONG${i}CODE`, '10.0.0.9')).json()).toEqual([
+  describe('limits on wrong codes', () => {
+    it('lets the right code of another account through after ten wrong ones from the same address', async () => {
+      const code = issue('RESET_PASSWORD', 'max.neu@example.org');
+      for (let i = 0; i < 10; i++)
+        expect((await verify('VERIFY', `WRONG${i}CODE`, '10.0.0.9')).json()).toEqual([
+          VERIFY_TEXTS.codeInvalid,
+        ]);
+      const right = await verify('RESET_PASSWORD', code, '10.0.0.9');
+      expect(right.statusCode).toBe(200);
+      expect(right.json()).toEqual([]);
+    });
+
+    it('refuses one code tried again and again as a message list', async () => {
+      for (let i = 0; i < CODE_LIMITS.perCode; i++) await verify('VERIFY', 'SAMEWRONG', '10.0.1.1');
+      const refused = await verify('VERIFY', 'SAMEWRONG', '10.0.1.2');
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual([VERIFY_TEXTS.tooMany]);
+      // another code from the same address is still judged
+      expect((await verify('VERIFY', 'OTHERWRONG', '10.0.1.1')).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
+    });
+
+    it('caps a flood from one address, still as a message list', async () => {
+      const code = issue('RESET_PASSWORD', 'max.flut@example.org');
+      for (let i = 0; i < CODE_LIMITS.perAddress; i++) await verify('VERIFY', `FLOOD${i}X`, '10.0.2.1');
+      const capped = await verify('RESET_PASSWORD', code, '10.0.2.1');
+      expect(capped.statusCode).toBe(200);
+      expect(capped.json()).toEqual([VERIFY_TEXTS.tooMany]);
+      expect((await verify('RESET_PASSWORD', code, '10.0.2.2')).json()).toEqual([]);
+    });
+
+    it('counts the wrong codes of a logged-in member per account, whatever the address', async () => {
+      const { token } = await server.login('lena');
+      const asLena = (code: string, ip: string) =>
+        server.app.inject({
+          url: rest(`/verify/code/${SHAPE}/CHANGE_EMAIL/${code}`),
+          remoteAddress: ip,
+          headers: bearer(token),
+        });
+      for (let i = 0; i < CODE_LIMITS.perAccount; i++) await asLena(`ACCT${i}WRONG`, `10.0.3.${i}`);
+      expect((await asLena('ACCTLASTWRONG', '10.0.3.200')).json()).toEqual([VERIFY_TEXTS.tooMany]);
+      expect((await verify('CHANGE_EMAIL', 'ACCTLASTWRONG', '10.0.3.200')).json()).toEqual([
         VERIFY_TEXTS.codeInvalid,
       ]);
-    const locked = await verify('RESET_PASSWORD', code, '10.0.0.9');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual([VERIFY_TEXTS.tooMany]);
-    expect((await verify('RESET_PASSWORD', code, '10.0.0.10')).json()).toEqual([]);
+    });
   });
 });

@@ -137,4 +137,22 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX verification_codes_member ON verification_codes (member_id, type);
     `,
   },
+  {
+    id: 21,
+    sql: `
+      -- Mails written in the transaction of what they announce, delivered after it; a row goes once sent.
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        -- a mail whose content has run out (a code's lifetime) is dropped instead of sent late
+        expires_at INTEGER
+      );
+      CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at);
+    `,
+  },
 ];

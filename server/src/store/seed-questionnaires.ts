@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
-import { checkAnswers } from '../plugins/answer-check.ts';
+import { checkAnswers } from '../domain/answer-rules.ts';
 import { FORMS, type Form } from './questionnaire-model.ts';
 
 interface SeedQuestionnaire {

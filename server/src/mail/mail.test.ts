@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { codeMail } from './code-mail.ts';
-import { validEmail } from './input-checks.ts';
+import { validEmail } from '../domain/answer-rules.ts';
 import { composeMail, createMailer } from './mail.ts';
 
 const FROM = 'velora Probierstube <noreply@localhost>';

@@ -1,0 +1,14 @@
+/**
+ * The one place the server takes its answer rules from, so that swapping the rules module is a
+ * one-line change here. Routes and workflows import answer checks from this file only.
+ */
+export {
+  checkAnswers,
+  faultCodes,
+  faultMessage,
+  parseAddressText,
+  ADDRESS_SUFFIXES,
+  type Checked,
+  type Fault,
+} from '../plugins/answer-check.ts';
+export { validEmail } from '../plugins/input-checks.ts';

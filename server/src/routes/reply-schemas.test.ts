@@ -1,0 +1,97 @@
+/**
+ * The reply schemas serialize what the routes send; a field they do not declare would silently drop
+ * out. Each case compares a reply with the stored record it is made from, and names the fields the
+ * client's services read.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
+
+let server: TestServer;
+let max: SeedLogin;
+let editor: SeedLogin;
+beforeAll(async () => {
+  server = await testServer();
+  [max, editor] = await Promise.all([server.login('max'), server.login('redaktion')]);
+});
+afterAll(() => server.close());
+
+const get = async (url: string, as?: SeedLogin) => {
+  const reply = await server.app.inject({ url: rest(url), headers: as ? bearer(as.token) : {} });
+  expect(reply.statusCode, url).toBe(200);
+  return reply.json<unknown>();
+};
+
+describe('reply schemas keep every field the client reads', () => {
+  it('first page: each element whole, in every form', async () => {
+    const { firstPage } = server.ctx.repos;
+    expect(await get(`/firstpage/${SHAPE}`)).toEqual(firstPage.elements(SHAPE, false));
+    expect(await get(`/firstpage/${SHAPE}/${max.profile}`, max)).toEqual(firstPage.elements(SHAPE, false));
+    expect(await get(`/firstpage/${SHAPE}/${editor.profile}/true`, editor)).toEqual(
+      firstPage.elements(SHAPE, true),
+    );
+  });
+
+  it('menus: tabTitle and the whole navigationTarget', async () => {
+    const { menus, projects } = server.ctx.repos;
+    const shapeMenu = await get(`/menu/shape/${SHAPE}/${max.profile}`, max);
+    expect(shapeMenu).toEqual(menus.shapeMenu(SHAPE, 'member'));
+    expect(shapeMenu).toContainEqual({
+      tabTitle: expect.any(String),
+      navigationTarget: expect.objectContaining({ targetType: expect.any(String) }),
+    });
+    const project = projects.byShortName('kaffeegenuss')!;
+    expect(await get(`/menu/project/${SHAPE}/kaffeegenuss`)).toEqual(
+      menus.projectMenu(project.id, 'visitor'),
+    );
+  });
+
+  it('projects: the overview groups and the project record', async () => {
+    const { projects } = server.ctx.repos;
+    expect(await get(`/projects/all/${SHAPE}`)).toEqual(JSON.parse(JSON.stringify(projects.overview(SHAPE))));
+    expect(await get('/projects/project/kaffeegenuss')).toEqual(
+      JSON.parse(JSON.stringify(projects.byShortName('kaffeegenuss')!.record)),
+    );
+  });
+
+  it('questionnaires: questionList, startPage and alreadySaved', async () => {
+    const stored = server.ctx.repos.questionnaires.find('application', {
+      shapeId: SHAPE,
+      project: 'kaffeegenuss',
+    })!;
+    const record = await get(`/questionnaire/application/kaffeegenuss/${max.profile}`, max);
+    expect(record).toEqual({
+      questionList: JSON.parse(JSON.stringify(stored.definition.questionList)),
+      startPage: JSON.parse(JSON.stringify(stored.definition.startPage)),
+      alreadySaved: false,
+    });
+    const registration = server.ctx.repos.questionnaires.find('registration', { shapeId: SHAPE })!;
+    expect(await get(`/questionnaire/registration/${SHAPE}`)).toEqual({
+      questionList: JSON.parse(JSON.stringify(registration.definition.questionList)),
+    });
+  });
+
+  it('address data: every part, null where none was given, and the e-mail address', async () => {
+    expect(await get(`/user/addressData/${max.profile}`, max)).toEqual({
+      firstname: expect.any(String),
+      lastname: expect.any(String),
+      street: expect.any(String),
+      number: expect.any(String),
+      city: expect.any(String),
+      zip: expect.any(String),
+      country: expect.any(String),
+      email: 'max@example.org',
+    });
+  });
+
+  it('registration result and code answers: success, errors and the list of texts', async () => {
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: rest('/user/register'),
+      payload: { shapeId: SHAPE, data: {} },
+    });
+    expect(refused.json()).toEqual({ success: false, errors: expect.arrayContaining([expect.any(String)]) });
+    expect(await get(`/verify/code/${SHAPE}/VERIFY/ABCDEFGHJK`)).toEqual([
+      'Der Code ist ungültig oder abgelaufen.',
+    ]);
+  });
+});
