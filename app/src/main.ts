@@ -1,4 +1,4 @@
 import './views/styles.css';
-import { start } from './core/start.ts';
+import { start } from './root/start.ts';
 
 void start(window);

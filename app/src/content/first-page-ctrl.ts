@@ -1,7 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { PageElement } from './page-elements.ts';
-import { setImageDimensionsOnDoubleTeaser, transformYoutubeUrl } from './page-elements.ts';
+import {
+  createLatestCommentLink,
+  createLinks,
+  setImageDimensionsOnDoubleTeaser,
+  transformYoutubeUrl,
+} from './page-elements.ts';
 
 export interface FirstPageState {
   firstPageElements: PageElement[];
@@ -10,7 +15,7 @@ export interface FirstPageState {
 
 export function FirstPageCtrl(app: AppContext) {
   const state = reactive<FirstPageState>({ firstPageElements: [], loaded: false });
-  const { root, services, helper } = app;
+  const { root, services } = app;
   const profile =
     typeof root.user.profile === 'string' && root.user.profile !== '' ? root.user.profile : undefined;
   const forEditor = root.loggedIn === true && root.user.isEditor === true;
@@ -27,8 +32,8 @@ export function FirstPageCtrl(app: AppContext) {
       const prepared = { firstPageElements: elements as PageElement[] };
       transformYoutubeUrl(prepared, 'firstPageElements');
       setImageDimensionsOnDoubleTeaser(prepared, 'firstPageElements');
-      helper.createLatestCommentLink(prepared.firstPageElements);
-      helper.createLinks(prepared.firstPageElements);
+      createLatestCommentLink(prepared.firstPageElements);
+      createLinks(prepared.firstPageElements);
       state.firstPageElements = prepared.firstPageElements;
       state.loaded = true;
     },

@@ -3,7 +3,15 @@ import type { RootState } from './root-state.ts';
 import type { Http } from './http.ts';
 import type { Helper } from './helper.ts';
 import type { Device } from '../device/device.ts';
-import type { Services } from './services.ts';
+import type { VersionService } from './version-service.ts';
+
+/**
+ * The services, one per REST prefix, built once by the composition root. Each feature folder adds its
+ * own in its `*-services.ts` (declaration merging), so that the ground names none of the features.
+ */
+export interface Services {
+  version: VersionService;
+}
 
 export interface Navigation {
   /** Goes to a route path; the path already on show is left as it is. */

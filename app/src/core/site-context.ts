@@ -4,9 +4,7 @@ import type { AppContext, Navigation } from './app-context.ts';
 import type { Router, RouteChange } from './navigation.ts';
 import { FOOTER_LINKS } from './config.ts';
 import { isAndroid } from './platform-gates.ts';
-import type { ProjectRecord } from '../content/project-record.ts';
-import type { UserRecord } from '../session/user-record.ts';
-import { logout } from '../session/session.ts';
+import type { ProjectRecord, UserRecord } from './records.ts';
 
 export type LayoutSize = 'big' | 'small';
 
@@ -148,7 +146,6 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
   });
   root.layoutSize = state.layoutSize;
   root.projectMenuBarPosition = root.fixedProjectMenuBar ? 'fixed' : 'relative';
-  root.logout = () => logout(app);
 
   /** bumped at every route change; an answer for an older one is dropped */
   let contextLoad = 0;

@@ -1,12 +1,6 @@
-/** The logged-in member as the client keeps it. */
-export interface UserRecord {
-  username: string;
-  /** the profile identifier, as text whatever form the server sends it in */
-  profile: string;
-  /** the author identifier, as text; empty when the server names none */
-  author: string;
-  isEditor: boolean;
-}
+import type { UserRecord } from '../core/records.ts';
+
+export type { UserRecord };
 
 /** Flags from the server count as set when they equal 1 or true. */
 export function isFlagSet(value: unknown): boolean {

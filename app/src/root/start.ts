@@ -1,12 +1,12 @@
 import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
-import { createRouter, hashHistory } from './navigation.ts';
+import { createRouter, hashHistory } from '../core/navigation.ts';
 import { createBrowserDevice } from '../device/browser/index.ts';
 import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
-import { GENERAL_CONFIG } from './config.ts';
-import type { AppContext } from './app-context.ts';
+import { GENERAL_CONFIG } from '../core/config.ts';
+import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
-import { platformGates } from './platform-gates.ts';
+import { platformGates } from '../core/platform-gates.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY } from '../views/use-app.ts';
 

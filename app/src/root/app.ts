@@ -1,13 +1,14 @@
 import { nextTick } from 'vue';
-import { GENERAL_CONFIG, type GeneralConfig } from './config.ts';
-import { createRootState } from './root-state.ts';
-import { createHttp, type FetchLike } from './http.ts';
-import { createHelper } from './helper.ts';
+import { GENERAL_CONFIG, type GeneralConfig } from '../core/config.ts';
+import { createRootState } from '../core/root-state.ts';
+import { createHttp, type FetchLike } from '../core/http.ts';
+import { createHelper } from '../core/helper.ts';
 import { createServices } from './services.ts';
-import { log } from './log.ts';
-import type { AppContext, Ui } from './app-context.ts';
-import type { Router } from './navigation.ts';
+import { log } from '../core/log.ts';
+import type { AppContext, Ui } from '../core/app-context.ts';
+import type { Router } from '../core/navigation.ts';
 import type { Device } from '../device/device.ts';
+import { logout } from '../session/session.ts';
 
 export interface AppParts {
   device: Device;
@@ -40,7 +41,7 @@ export function createAppContext(parts: AppParts): AppContext {
     root.pendingRequests = pending;
   });
   const services = createServices(http, root, parts.device);
-  return {
+  const app: AppContext = {
     config,
     root,
     http,
@@ -51,4 +52,7 @@ export function createAppContext(parts: AppParts): AppContext {
     ui: parts.ui ?? { scrollToTop() {}, afterDraw: (work) => void Promise.resolve().then(work) },
     log: parts.log ?? log,
   };
+  // The shell's logout button and the session's own steps share one logout.
+  root.logout = () => logout(app);
+  return app;
 }

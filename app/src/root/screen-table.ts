@@ -1,19 +1,19 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import FirstPage from './FirstPage.vue';
-import Placeholder from './Placeholder.vue';
+import FirstPage from '../views/FirstPage.vue';
+import Placeholder from '../views/Placeholder.vue';
 
 /** Screens other than the first page load on demand, so that they never hold up its first drawing. */
 const screens: Record<string, Component> = {
   firstPage: FirstPage,
-  settings: defineAsyncComponent(() => import('./Settings.vue')),
-  error: defineAsyncComponent(() => import('./ErrorScreen.vue')),
-  login: defineAsyncComponent(() => import('./Login.vue')),
-  projects: defineAsyncComponent(() => import('./Projects.vue')),
-  footerLinks: defineAsyncComponent(() => import('./FooterLinks.vue')),
-  registration: defineAsyncComponent(() => import('./Registration.vue')),
-  verifyCode: defineAsyncComponent(() => import('./VerifyCode.vue')),
-  application: defineAsyncComponent(() => import('./Application.vue')),
-  projectSurvey: defineAsyncComponent(() => import('./ProjectSurvey.vue')),
+  settings: defineAsyncComponent(() => import('../views/Settings.vue')),
+  error: defineAsyncComponent(() => import('../views/ErrorScreen.vue')),
+  login: defineAsyncComponent(() => import('../views/Login.vue')),
+  projects: defineAsyncComponent(() => import('../views/Projects.vue')),
+  footerLinks: defineAsyncComponent(() => import('../views/FooterLinks.vue')),
+  registration: defineAsyncComponent(() => import('../views/Registration.vue')),
+  verifyCode: defineAsyncComponent(() => import('../views/VerifyCode.vue')),
+  application: defineAsyncComponent(() => import('../views/Application.vue')),
+  projectSurvey: defineAsyncComponent(() => import('../views/ProjectSurvey.vue')),
 };
 
 /** Screens still being built, by their German names. */

@@ -1,7 +1,7 @@
 /** Test support: a fake network boundary and an app context built from real parts around it. */
 import { createAppContext } from './app.ts';
-import { createRouter, memoryHistory } from './navigation.ts';
-import type { AppContext } from './app-context.ts';
+import { createRouter, memoryHistory } from '../core/navigation.ts';
+import type { AppContext } from '../core/app-context.ts';
 import type {
   Device,
   Picture,
