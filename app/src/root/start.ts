@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
 import { createRouter, hashHistory } from '../core/navigation.ts';
+import { SCREENS } from './screen-table.ts';
 import { createBrowserDevice } from '../device/browser/index.ts';
 import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
 import { GENERAL_CONFIG } from '../core/config.ts';
@@ -18,7 +19,7 @@ export async function start(
   // A native device layer first reports ready; the browser one is ready at once.
   if (device.present) await device.ready();
 
-  const router = createRouter(hashHistory(win));
+  const router = createRouter(hashHistory(win), SCREENS);
   const app = createAppContext({ device, router, fetch: win.fetch.bind(win), ui: browserUi(win) });
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));

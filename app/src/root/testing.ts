@@ -1,6 +1,7 @@
 /** Test support: a fake network boundary and an app context built from real parts around it. */
 import { createAppContext } from './app.ts';
 import { createRouter, memoryHistory } from '../core/navigation.ts';
+import { SCREENS } from './screen-table.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type {
   Device,
@@ -200,7 +201,7 @@ export function testApp(
 ): TestApp {
   const { fetch, requests } = fakeFetch(...answerers);
   const history = memoryHistory(options.path ?? '/');
-  const router = createRouter(history);
+  const router = createRouter(history, SCREENS);
   const logs: TestApp['logs'] = [];
   const app = createAppContext({
     device: { ...memoryDevice(), ...options.device },
@@ -238,7 +239,7 @@ export function heldTestApp(
     return inner.fetch(url, init);
   };
   const history = memoryHistory(options.path ?? '/');
-  const router = createRouter(history);
+  const router = createRouter(history, SCREENS);
   const logs: TestApp['logs'] = [];
   const base = testApp([]);
   const app = createAppContext({
