@@ -38,7 +38,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
       (reply) => {
         if (ticket !== mainLoad) return;
         state.mainMenuItems = buildMenuItems(reply.data);
-        state.lastMenuUpdate = Date.now();
+        state.lastMenuUpdate = app.clock.now();
       },
       (failure: unknown) =>
         app.log(

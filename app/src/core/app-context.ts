@@ -22,6 +22,12 @@ export interface Navigation {
   path(): string;
 }
 
+/** The time of day, for controllers; the composition root passes the device's clock, tests their own. */
+export interface Clock {
+  /** milliseconds since the epoch, as `Date.now()` */
+  now(): number;
+}
+
 export interface Ui {
   scrollToTop(): void;
   /** Runs after the next drawing of the screen. */
@@ -37,6 +43,7 @@ export interface AppContext {
   services: Services;
   device: Device;
   ui: Ui;
+  clock: Clock;
   nav: Navigation;
   log(message: string, failure?: unknown): void;
 }

@@ -172,7 +172,7 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
 
   function openMenu(): void {
     const last = menu.state.lastMenuUpdate;
-    if (last === undefined || Date.now() - last > MENU_MAX_AGE_MS) void menu.updateMainMenu();
+    if (last === undefined || app.clock.now() - last > MENU_MAX_AGE_MS) void menu.updateMainMenu();
     state.menuOpen = false;
     state.menuLeft = MENU_CLOSED_LEFT;
     setMenuPosition();

@@ -143,7 +143,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
       state.confirmations,
       'registration',
       state.errors,
-      options.now?.() ?? new Date(),
+      options.now?.() ?? new Date(app.clock.now()),
     );
     if (Object.keys(error).length > 0) {
       state.errors.existing = true;
