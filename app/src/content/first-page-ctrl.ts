@@ -7,6 +7,7 @@ import {
   setImageDimensionsOnDoubleTeaser,
   transformYoutubeUrl,
 } from './page-elements.ts';
+import { recordsIn } from '../core/kit/records.ts';
 
 export interface FirstPageState {
   firstPageElements: PageElement[];
@@ -26,9 +27,7 @@ export function FirstPageCtrl(app: AppContext) {
 
   const done = request.then(
     (reply) => {
-      const elements = Array.isArray(reply.data)
-        ? reply.data.filter((e) => typeof e === 'object' && e !== null)
-        : [];
+      const elements = recordsIn(reply.data);
       const prepared = { firstPageElements: elements as PageElement[] };
       transformYoutubeUrl(prepared, 'firstPageElements');
       setImageDimensionsOnDoubleTeaser(prepared, 'firstPageElements');

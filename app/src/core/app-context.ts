@@ -4,6 +4,7 @@ import type { Http } from './http.ts';
 import type { Helper } from './helper.ts';
 import type { Device } from '../device/device.ts';
 import type { VersionService } from './version-service.ts';
+import type { UserService } from './kit/user-service.ts';
 
 /**
  * The services, one per REST prefix, built once by the composition root. Each feature folder adds its
@@ -11,6 +12,8 @@ import type { VersionService } from './version-service.ts';
  */
 export interface Services {
   version: VersionService;
+  /** assembled from the features' parts */
+  user: UserService;
 }
 
 export interface Navigation {

@@ -152,7 +152,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     const request = buildRegistrationRequest(prepared.questions, state.registrationData);
     state.sending = true;
     try {
-      const result = (await app.services.registration.register(request)).data;
+      const result = (await app.services.user.register(request)).data;
       const answer = isObject(result) ? result : {};
       if (isSet(answer.success)) {
         if (onShow()) app.nav.go('/verifyCode/VERIFY');

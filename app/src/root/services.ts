@@ -4,7 +4,7 @@ import type { RootState } from '../core/root-state.ts';
 import type { Device } from '../device/device.ts';
 import { createVersionService } from '../core/version-service.ts';
 import { createFirstPageElements } from '../content/first-page-elements.ts';
-import { createUserService } from '../session/user-service.ts';
+import { sessionUserCalls } from '../session/user-service.ts';
 import { createPushService } from '../session/push-service.ts';
 import { createDBService } from '../session/db-service.ts';
 import { createPreferencesService } from '../session/preferences-service.ts';
@@ -16,7 +16,7 @@ import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
 import { createVerificationService } from '../questionnaire/verification-service.ts';
-import { createRegistrationService } from '../questionnaire/registration-service.ts';
+import { registrationUserCalls } from '../questionnaire/registration-service.ts';
 
 /** Each service is built once with the request layer and keeps its own base address. */
 export function createServices(http: Http, root: RootState, device: Device): Services {
@@ -25,7 +25,10 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
   return {
     version: createVersionService(http, base),
     firstPageElements: createFirstPageElements(http, base, root.shapeId),
-    user: createUserService(http, base, root.shapeId),
+    user: {
+      ...sessionUserCalls(http, base, root.shapeId),
+      ...registrationUserCalls(http, base, root.shapeId),
+    },
     push: createPushService(db),
     db,
     preferences: createPreferencesService(db),
@@ -33,6 +36,5 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     projects: createProjects(http, base, root.shapeId),
     questionnaires: createQuestionnaires(http, base, root.shapeId),
     verification: createVerificationService(http, base, root.shapeId),
-    registration: createRegistrationService(http, base, root.shapeId),
   };
 }

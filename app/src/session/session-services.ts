@@ -1,12 +1,10 @@
 /** The session services on the app context; built by the composition root. */
-import type { UserService } from './user-service.ts';
 import type { PushService } from './push-service.ts';
 import type { DBService } from './db-service.ts';
 import type { PreferencesService } from './preferences-service.ts';
 
 declare module '../core/app-context.ts' {
   interface Services {
-    user: UserService;
     push: PushService;
     db: DBService;
     preferences: PreferencesService;
