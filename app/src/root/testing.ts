@@ -2,7 +2,7 @@
 import { createAppContext } from './app.ts';
 import { createRouter, memoryHistory } from '../core/navigation.ts';
 import { SCREENS } from './screen-table.ts';
-import type { AppContext } from '../core/app-context.ts';
+import type { AppContext, Clock } from '../core/app-context.ts';
 import type {
   Device,
   Picture,
@@ -187,6 +187,13 @@ function memoryDevice(): Device {
   };
 }
 
+export interface TestAppOptions {
+  device?: Partial<Device>;
+  path?: string;
+  /** the controllers' clock; the system clock when missing */
+  clock?: Clock;
+}
+
 export interface TestApp {
   app: AppContext;
   requests: FakeRequest[];
@@ -195,10 +202,7 @@ export interface TestApp {
 }
 
 /** Real request layer, services, helper and router; fake network; in-memory device. */
-export function testApp(
-  answerers: Answerer[],
-  options: { device?: Partial<Device>; path?: string } = {},
-): TestApp {
+export function testApp(answerers: Answerer[], options: TestAppOptions = {}): TestApp {
   const { fetch, requests } = fakeFetch(...answerers);
   const history = memoryHistory(options.path ?? '/');
   const router = createRouter(history, SCREENS);
@@ -217,6 +221,7 @@ export function testApp(
       GOOGLE_PLUS_IOS_API_KEY: '',
     },
     log: (message, failure) => void logs.push({ message, failure }),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   router.start();
   return { app, requests, logs, history };
@@ -229,7 +234,7 @@ export function testApp(
  */
 export function heldTestApp(
   answerers: Answerer[],
-  options: { device?: Partial<Device>; path?: string } = {},
+  options: TestAppOptions = {},
 ): TestApp & { hold(path: string): () => void } {
   const held = new Map<string, Promise<void>>();
   const inner = fakeFetch(...answerers);
@@ -248,6 +253,7 @@ export function heldTestApp(
     fetch,
     config: base.app.config,
     log: (message, failure) => void logs.push({ message, failure }),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   function hold(path: string): () => void {
     let release!: () => void;
