@@ -4,6 +4,113 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The client's layers: imports point downwards only (core ← feature logic and services ← controllers ←
+// views ← root), and only the device layer, the views and the composition root touch the platform.
+const CLIENT = 'app/src';
+const TESTS = [`${CLIENT}/**/*.test.ts`];
+
+const upward = (regex, message) => ({ regex, message });
+const NO_VIEWS = upward('(^|/)views/', 'Only the composition root and other views import views.');
+const NO_ROOT = upward('(^|/)root/', 'The composition root is the top: nothing imports it.');
+const NO_FEATURES = upward(
+  '(^|/)(session|content|questionnaire|contributions|member)/',
+  'core/ is the ground and imports no feature.',
+);
+// The device interface is everyone's contract; its implementations are chosen by the root.
+const NO_DEVICE_PARTS = upward(
+  '(^|/)device/(?!device\\.ts$)',
+  'Only the composition root and device/ reach the device implementations; use app.device.',
+);
+const NO_CONTROLLERS = upward('-ctrl(\\.ts)?$', 'Services and logic do not import controllers.');
+
+const layerImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const PLATFORM_GLOBALS = [
+  'window',
+  'document',
+  'location',
+  'history',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'performance',
+  'globalThis',
+  'self',
+].map((name) => ({ name, message: 'Platform access goes through app.device, app.ui or app.nav.' }));
+
+const NO_CLOCK = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Take the time from app.clock, or as a parameter.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Take the time from app.clock, or as a parameter.',
+  },
+];
+
+const FEATURE_FILES = ['session', 'content', 'questionnaire', 'contributions', 'member'].map(
+  (folder) => `${CLIENT}/${folder}/**/*.ts`,
+);
+const CONTROLLERS = [`${CLIENT}/**/*-ctrl.ts`];
+
+// Each file group gets one list of patterns: a later block would replace an earlier one's list.
+const clientLayers = [
+  {
+    files: [`${CLIENT}/core/**/*.ts`],
+    ignores: TESTS,
+    rules: layerImports(NO_FEATURES, NO_VIEWS, NO_ROOT, NO_DEVICE_PARTS),
+  },
+  {
+    files: FEATURE_FILES,
+    ignores: [...TESTS, ...CONTROLLERS],
+    rules: layerImports(NO_CONTROLLERS, NO_VIEWS, NO_ROOT, NO_DEVICE_PARTS),
+  },
+  {
+    files: CONTROLLERS,
+    ignores: TESTS,
+    rules: layerImports(NO_VIEWS, NO_ROOT, NO_DEVICE_PARTS),
+  },
+  {
+    files: [`${CLIENT}/views/**/*.{ts,vue}`],
+    ignores: TESTS,
+    rules: layerImports(NO_ROOT, NO_DEVICE_PARTS),
+  },
+  {
+    files: [`${CLIENT}/device/**/*.ts`],
+    ignores: TESTS,
+    rules: layerImports(NO_FEATURES, NO_VIEWS, NO_ROOT),
+  },
+  {
+    files: [`${CLIENT}/**/*.ts`],
+    ignores: [
+      ...TESTS,
+      `${CLIENT}/device/**`,
+      `${CLIENT}/views/**`,
+      `${CLIENT}/root/**`,
+      `${CLIENT}/main.ts`,
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-syntax': ['error', ...NO_CLOCK],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/seed/media/**'] },
   js.configs.recommended,
@@ -24,5 +131,6 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  ...clientLayers,
   prettier,
 );

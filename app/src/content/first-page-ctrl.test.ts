@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { on, testApp } from '../core/testing.ts';
+import { on, testApp } from '../root/testing.ts';
 import { FirstPageCtrl } from './first-page-ctrl.ts';
 
 const elements = [

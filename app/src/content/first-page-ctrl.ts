@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { PageElement } from './page-elements.ts';
-import { setImageDimensionsOnDoubleTeaser, transformYoutubeUrl } from './page-elements.ts';
+import {
+  createLatestCommentLink,
+  createLinks,
+  setImageDimensionsOnDoubleTeaser,
+  transformYoutubeUrl,
+} from './page-elements.ts';
+import { recordsIn } from '../core/kit/records.ts';
 
 export interface FirstPageState {
   firstPageElements: PageElement[];
@@ -10,7 +16,7 @@ export interface FirstPageState {
 
 export function FirstPageCtrl(app: AppContext) {
   const state = reactive<FirstPageState>({ firstPageElements: [], loaded: false });
-  const { root, services, helper } = app;
+  const { root, services } = app;
   const profile =
     typeof root.user.profile === 'string' && root.user.profile !== '' ? root.user.profile : undefined;
   const forEditor = root.loggedIn === true && root.user.isEditor === true;
@@ -21,14 +27,12 @@ export function FirstPageCtrl(app: AppContext) {
 
   const done = request.then(
     (reply) => {
-      const elements = Array.isArray(reply.data)
-        ? reply.data.filter((e) => typeof e === 'object' && e !== null)
-        : [];
+      const elements = recordsIn(reply.data);
       const prepared = { firstPageElements: elements as PageElement[] };
       transformYoutubeUrl(prepared, 'firstPageElements');
       setImageDimensionsOnDoubleTeaser(prepared, 'firstPageElements');
-      helper.createLatestCommentLink(prepared.firstPageElements);
-      helper.createLinks(prepared.firstPageElements);
+      createLatestCommentLink(prepared.firstPageElements);
+      createLinks(prepared.firstPageElements);
       state.firstPageElements = prepared.firstPageElements;
       state.loaded = true;
     },

@@ -1,5 +1,6 @@
 import type { Http, Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import { memberSuffix } from '../core/kit/member-path.ts';
 import type { PageElement } from './page-elements.ts';
 
 export interface FirstPageElements {
@@ -10,8 +11,7 @@ export interface FirstPageElements {
 export function createFirstPageElements(http: Http, restBaseUrl: string, shapeId: string): FirstPageElements {
   const base = `${restBaseUrl}/firstpage`;
   return {
-    getElements: (profile) => http.get(restPath(base, shapeId, profile)),
-    getElementsForEditor: (profile) =>
-      http.get(profile ? `${restPath(base, shapeId, profile)}/true` : restPath(base, shapeId)),
+    getElements: (profile) => http.get(restPath(base, shapeId) + memberSuffix(profile)),
+    getElementsForEditor: (profile) => http.get(restPath(base, shapeId) + memberSuffix(profile, true)),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { heldTestApp, on, type Answerer } from '../core/testing.ts';
+import { heldTestApp, on, type Answerer } from '../root/testing.ts';
 import type { Router } from '../core/navigation.ts';
 import { MainMenuCtrl } from './main-menu-ctrl.ts';
 import { LAST_NOTIFICATION_DATE } from './main-menu.ts';

@@ -2,6 +2,7 @@ import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { sessionUser, type ShellOperations } from '../core/site-context.ts';
 import { buildMenuItems, LAST_NOTIFICATION_DATE, mainPanelEntries, type MenuItem } from './main-menu.ts';
+import { latest } from '../core/kit/latest.ts';
 
 export interface MainMenuState {
   mainMenuItems: MenuItem[];
@@ -22,13 +23,13 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
     offline: false,
   });
   // Several loads may be in flight; only the answer to the latest request of each kind is applied.
-  let mainLoad = 0;
-  let projectLoad = 0;
+  const mainLoad = latest();
+  const projectLoad = latest();
   /** the project whose menu `projectMenuItems` holds */
   let projectMenuOf: string | undefined;
 
   function updateMainMenu(): Promise<void> {
-    const ticket = ++mainLoad;
+    const current = mainLoad.begin();
     const user = sessionUser(app);
     const editor = user?.isEditor === true;
     const request = editor
@@ -36,9 +37,9 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
       : services.mainMenu.getMainMenu(user?.profile);
     return request.then(
       (reply) => {
-        if (ticket !== mainLoad) return;
+        if (!current()) return;
         state.mainMenuItems = buildMenuItems(reply.data);
-        state.lastMenuUpdate = Date.now();
+        state.lastMenuUpdate = app.clock.now();
       },
       (failure: unknown) =>
         app.log(
@@ -50,7 +51,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
 
   /** After every route change, once the shell has rebuilt the site context. */
   function updateProjectMenu(): Promise<void> {
-    const ticket = ++projectLoad;
+    const current = projectLoad.begin();
     const projectName = root.context.projectName;
     if (!projectName) {
       state.projectMenuItems = [];
@@ -64,7 +65,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
       : services.mainMenu.getProjectMenu(projectName, user?.profile);
     return request.then(
       (reply) => {
-        if (ticket !== projectLoad) return;
+        if (!current()) return;
         state.projectMenuItems = buildMenuItems(reply.data);
         projectMenuOf = projectName;
       },
@@ -76,7 +77,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
           failure,
         );
         // The former items stay only while they are this project's: another project's menu would lead astray.
-        if (ticket === projectLoad && projectMenuOf !== projectName) {
+        if (current() && projectMenuOf !== projectName) {
           state.projectMenuItems = [];
           projectMenuOf = undefined;
         }

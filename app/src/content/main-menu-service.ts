@@ -1,8 +1,9 @@
 import type { Http, Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import { memberSuffix, type Profile } from '../core/kit/member-path.ts';
 import type { MenuEntry } from './main-menu.ts';
 
-export type Profile = string | null | undefined;
+export type { Profile };
 
 /** The menus the server composes per community, project, member and editor. */
 export interface MainMenu {
@@ -12,22 +13,14 @@ export interface MainMenu {
   getProjectMenuForEditor(projectName: string, profile?: Profile): Promise<Reply<MenuEntry[]>>;
 }
 
-function present(profile: Profile): profile is string {
-  return typeof profile === 'string' && profile !== '';
-}
-
 export function createMainMenu(http: Http, restBaseUrl: string, shapeId: string): MainMenu {
   const base = `${restBaseUrl}/menu`;
-  const shape = (profile: Profile) =>
-    restPath(base, 'shape', shapeId, present(profile) ? profile : undefined);
-  const project = (name: string, profile: Profile) =>
-    restPath(base, 'project', shapeId, name, present(profile) ? profile : undefined);
+  const shape = restPath(base, 'shape', shapeId);
+  const project = (name: string) => restPath(base, 'project', shapeId, name);
   return {
-    getMainMenu: (profile) => http.get(shape(profile)),
-    getMainMenuForEditor: (profile) =>
-      http.get(present(profile) ? `${shape(profile)}/true` : shape(undefined)),
-    getProjectMenu: (name, profile) => http.get(project(name, profile)),
-    getProjectMenuForEditor: (name, profile) =>
-      http.get(present(profile) ? `${project(name, profile)}/true` : project(name, undefined)),
+    getMainMenu: (profile) => http.get(shape + memberSuffix(profile)),
+    getMainMenuForEditor: (profile) => http.get(shape + memberSuffix(profile, true)),
+    getProjectMenu: (name, profile) => http.get(project(name) + memberSuffix(profile)),
+    getProjectMenuForEditor: (name, profile) => http.get(project(name) + memberSuffix(profile, true)),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildMenuItems, mainPanelEntries, profileEntryLabel } from './main-menu.ts';
 import { createMainMenu } from './main-menu-service.ts';
 import { createHttp } from '../core/http.ts';
-import { fakeFetch } from '../core/testing.ts';
+import { fakeFetch } from '../root/testing.ts';
 
 describe('menu items', () => {
   it('builds one item per entry, in order, and marks outside addresses', () => {

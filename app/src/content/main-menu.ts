@@ -1,5 +1,6 @@
 /** The menu panel's entries: plain functions over the server's menus and the login state. */
 import { getLink, type LinkTarget } from './link.ts';
+import { isRecord } from '../core/kit/records.ts';
 
 /** User preference: the date of the newest profile feed entry the member has seen. */
 export const LAST_NOTIFICATION_DATE = 'notifications.last.date';
@@ -16,10 +17,6 @@ export interface MenuItem {
   /** missing when the target resolves to nothing */
   target?: string;
   external?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Every server entry becomes an item, in order, also one whose target leads nowhere. */

@@ -1,5 +1,6 @@
 /** Preparation of page elements after they are loaded: video addresses, image sizes, groups, sliders, links. */
 import { getLink, isExternal, type LinkTarget } from './link.ts';
+import { isRecord as isObject } from '../core/kit/records.ts';
 
 export interface ImageRecord {
   resource?: { value?: string };
@@ -86,10 +87,6 @@ export interface ElementScreenState {
 }
 
 export const DOUBLE_IMAGE_MAX_WIDTH = 286;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function elementsOf(state: ElementScreenState, kind: ElementListKind): PageElement[] {
   const list = kind === 'firstPageElements' ? state.firstPageElements : state.article?.elements;

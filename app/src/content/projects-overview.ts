@@ -1,6 +1,7 @@
 /** Grouping of the project overview: plain functions over the server's answer. */
 import { getLink, isExternal } from './link.ts';
 import type { ProjectTeaser } from './projects.ts';
+import { isRecord } from '../core/kit/records.ts';
 
 /** Added by the client for an editor's unpublished projects; always first. */
 export const NEW_GROUP = 'NEW';
@@ -25,10 +26,6 @@ export interface Overview {
   groups: ProjectGroup[];
   /** no list held a teaser */
   empty: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Keeps the teasers that are records and adds the resolved address of each one's link. */

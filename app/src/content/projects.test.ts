@@ -3,7 +3,7 @@ import { createProjects } from './projects.ts';
 import { overviewGroups } from './projects-overview.ts';
 import { ProjectsCtrl } from './projects-ctrl.ts';
 import { createHttp } from '../core/http.ts';
-import { fakeFetch, on, testApp } from '../core/testing.ts';
+import { fakeFetch, on, testApp } from '../root/testing.ts';
 
 const teaser = (
   headline: string,

@@ -3,7 +3,18 @@ import type { RootState } from './root-state.ts';
 import type { Http } from './http.ts';
 import type { Helper } from './helper.ts';
 import type { Device } from '../device/device.ts';
-import type { Services } from './services.ts';
+import type { VersionService } from './version-service.ts';
+import type { UserService } from './kit/user-service.ts';
+
+/**
+ * The services, one per REST prefix, built once by the composition root. Each feature folder adds its
+ * own in its `*-services.ts` (declaration merging), so that the ground names none of the features.
+ */
+export interface Services {
+  version: VersionService;
+  /** assembled from the features' parts */
+  user: UserService;
+}
 
 export interface Navigation {
   /** Goes to a route path; the path already on show is left as it is. */
@@ -12,6 +23,12 @@ export interface Navigation {
   reload(): void;
   /** The route path on show. */
   path(): string;
+}
+
+/** The time of day, for controllers; the composition root passes the device's clock, tests their own. */
+export interface Clock {
+  /** milliseconds since the epoch, as `Date.now()` */
+  now(): number;
 }
 
 export interface Ui {
@@ -29,6 +46,7 @@ export interface AppContext {
   services: Services;
   device: Device;
   ui: Ui;
+  clock: Clock;
   nav: Navigation;
   log(message: string, failure?: unknown): void;
 }

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { GENERAL_CONFIG, isAllowedImageUrl } from './config.ts';
+import { generalConfig, isAllowedImageUrl } from './config.ts';
 
 describe('configuration', () => {
   it('holds the community constants', () => {
-    expect(GENERAL_CONFIG).toMatchObject({
+    const config = generalConfig('https://probierstube.test');
+    expect(config).toMatchObject({
       SHAPE_NAME: 'velora.viz',
       SHAPE_LABEL: 'velora Probierstube',
       SHAPE_COLOR: '#8b0058',
       VERSION: '1.1.51',
     });
-    expect(GENERAL_CONFIG.BASE_REST_URL).toMatch(/\/rest\/rest$/);
-    expect(GENERAL_CONFIG.SHAPE_URL).not.toMatch(/\/$/);
+    expect(config.BASE_REST_URL).toMatch(/\/rest\/rest$/);
+    expect(config.SHAPE_URL).not.toMatch(/\/$/);
+  });
+
+  it.each([
+    ['https://probierstube.test', 'https://probierstube.test/rest/rest'],
+    ['capacitor://localhost', 'http://localhost:8080/rest/rest'],
+    [undefined, 'http://localhost:8080/rest/rest'],
+  ])('a page opened from %s talks to %s', (origin, rest) => {
+    expect(generalConfig(origin).BASE_REST_URL).toBe(rest);
   });
 
   it.each([

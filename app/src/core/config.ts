@@ -1,25 +1,28 @@
 /** The constants that tie this client to its one community. Deployment settings come from the build. */
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
-const origin =
-  typeof location !== 'undefined' && location.origin.startsWith('http')
-    ? location.origin
-    : 'http://localhost:8080';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export const GENERAL_CONFIG = Object.freeze({
-  BASE_REST_URL: trimSlash(env.VITE_REST_BASE || `${origin}/rest/rest`),
-  SHAPE_NAME: 'velora.viz',
-  SHAPE_LABEL: 'velora Probierstube',
-  SHAPE_URL: trimSlash(env.VITE_SHAPE_URL || origin),
-  SHAPE_COLOR: '#8b0058',
-  VERSION: '1.1.51',
-  GOOGLE_PLUS_IOS_API_KEY: env.VITE_GOOGLE_CLIENT_ID || '',
-});
+/**
+ * The settings for the page address the client was opened from: a web page talks to its own server,
+ * a packaged app (no http address) to the configured or the local one.
+ */
+export function generalConfig(pageOrigin: string | undefined) {
+  const origin = pageOrigin?.startsWith('http') ? pageOrigin : 'http://localhost:8080';
+  return Object.freeze({
+    BASE_REST_URL: trimSlash(env.VITE_REST_BASE || `${origin}/rest/rest`),
+    SHAPE_NAME: 'velora.viz',
+    SHAPE_LABEL: 'velora Probierstube',
+    SHAPE_URL: trimSlash(env.VITE_SHAPE_URL || origin),
+    SHAPE_COLOR: '#8b0058',
+    VERSION: '1.1.51',
+    GOOGLE_PLUS_IOS_API_KEY: env.VITE_GOOGLE_CLIENT_ID || '',
+  });
+}
 
-export type GeneralConfig = typeof GENERAL_CONFIG;
+export type GeneralConfig = ReturnType<typeof generalConfig>;
 
 /** Addresses behind the footer-links screen: the community's magazine and its pages on the networks. */
 export const FOOTER_LINKS = Object.freeze({

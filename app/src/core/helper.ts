@@ -1,15 +1,11 @@
 import type { RootState } from './root-state.ts';
 import type { Reply } from './http.ts';
-import { createLatestCommentLink, createLinks, trustHtml } from '../content/page-elements.ts';
 
 export const WRONG_VERSION_HEADER = 'viz-wrongclientversion';
 
 export interface Helper {
   redirectOnWrongClientVersion(reply: Reply): boolean;
   redirectToErrorPage(message: string): void;
-  createLatestCommentLink: typeof createLatestCommentLink;
-  createLinks: typeof createLinks;
-  trustHtml: typeof trustHtml;
 }
 
 export function createHelper(root: RootState, go: (path: string) => void): Helper {
@@ -24,9 +20,6 @@ export function createHelper(root: RootState, go: (path: string) => void): Helpe
       root.errorPageMessage = message;
       go('/error');
     },
-    createLatestCommentLink,
-    createLinks,
-    trustHtml,
   };
   return helper;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, restPath, type Reply } from './http.ts';
-import { fakeFetch, on, testApp } from './testing.ts';
+import { fakeFetch, on, testApp } from '../root/testing.ts';
 
 describe('request layer', () => {
   it('sends the common headers, the bearer token and JSON bodies', async () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createRouter, memoryHistory } from './navigation.ts';
+import { SCREENS } from '../root/screen-table.ts';
 
 function setup(initial: string) {
   const history = memoryHistory(initial);
-  const router = createRouter(history);
+  const router = createRouter(history, SCREENS);
   const events: string[] = [];
   router.onStart((c) => events.push(`start ${c.path}`));
   router.onSuccess((c) => events.push(`success ${c.path}`));
@@ -24,7 +25,7 @@ describe('router', () => {
     const { router, events } = setup('/');
     router.go('/projects');
     expect(events).toEqual(['start /', 'success /', 'start /projects', 'success /projects']);
-    expect(router.current.match?.route.controller).toBe('ProjectsCtrl');
+    expect(router.current.match?.route.pattern).toBe('/projects');
   });
 
   it('leaves the screen on show alone for its own path, and rebuilds it on reload', () => {

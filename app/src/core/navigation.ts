@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { matchRoute, type RouteMatch } from './routes.ts';
+import type { RouteMatch, RouteTable } from './routes.ts';
 import type { Navigation } from './app-context.ts';
 
 /** Where route paths are read from and written to: the address's hash in the browser, memory in tests. */
@@ -33,7 +33,7 @@ export interface Router extends Navigation {
   start(): void;
 }
 
-export function createRouter(history: PathHistory): Router {
+export function createRouter(history: PathHistory, table: RouteTable): Router {
   const startHooks: Array<(c: RouteChange) => void> = [];
   const successHooks: Array<(c: RouteChange) => void> = [];
   const current = shallowReactive<CurrentRoute>({ path: '', match: undefined, visit: 0 });
@@ -44,7 +44,7 @@ export function createRouter(history: PathHistory): Router {
 
   function show(): void {
     const path = history.read();
-    const match = matchRoute(path);
+    const match = table.match(path);
     if (!match) {
       // No route: go to the first page; replace so that "back" does not lead here again.
       history.write('/', true);

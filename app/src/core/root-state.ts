@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { GeneralConfig } from './config.ts';
-import type { UserRecord } from '../session/user-record.ts';
-import type { ProjectRecord } from '../content/project-record.ts';
+import type { ProjectRecord, UserRecord } from './records.ts';
 
 export interface SiteContext {
   projectName?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { on, testApp } from './testing.ts';
+import { on, testApp } from '../root/testing.ts';
 import { ErrorCtrl, SettingsCtrl } from './screens.ts';
 
 describe('error screen', () => {

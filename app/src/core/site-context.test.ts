@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Router } from './navigation.ts';
-import { heldTestApp, on, testApp, type Answerer } from './testing.ts';
+import { heldTestApp, on, testApp, type Answerer } from '../root/testing.ts';
 import { layoutFor, projectNameFromAddress, SiteContextCtrl, type PanelMeasure } from './site-context.ts';
 import { MainMenuCtrl } from '../content/main-menu-ctrl.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';

@@ -4,9 +4,9 @@ import type { AppContext, Navigation } from './app-context.ts';
 import type { Router, RouteChange } from './navigation.ts';
 import { FOOTER_LINKS } from './config.ts';
 import { isAndroid } from './platform-gates.ts';
-import type { ProjectRecord } from '../content/project-record.ts';
-import type { UserRecord } from '../session/user-record.ts';
-import { logout } from '../session/session.ts';
+import type { ProjectRecord, UserRecord } from './records.ts';
+import { latest } from './kit/latest.ts';
+import { isRecord, parseJson } from './kit/records.ts';
 
 export type LayoutSize = 'big' | 'small';
 
@@ -61,26 +61,14 @@ export function projectNameFromAddress(address: string): string | undefined {
   }
 }
 
-/** The session store keeps JSON texts; anything unreadable counts as absent. */
-function decodeJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function decodeLoggedIn(text: string | null): boolean | undefined {
-  const value = decodeJson(text);
+  const value = parseJson(text);
   return typeof value === 'boolean' ? value : undefined;
 }
 
 export function decodeUser(text: string | null): Partial<UserRecord> | undefined {
-  const value = decodeJson(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Partial<UserRecord>)
-    : undefined;
+  const value = parseJson(text);
+  return isRecord(value) ? (value as Partial<UserRecord>) : undefined;
 }
 
 /** The session user: the stored user record, only while the stored login state is true. */
@@ -148,10 +136,9 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
   });
   root.layoutSize = state.layoutSize;
   root.projectMenuBarPosition = root.fixedProjectMenuBar ? 'fixed' : 'relative';
-  root.logout = () => logout(app);
 
   /** bumped at every route change; an answer for an older one is dropped */
-  let contextLoad = 0;
+  const contextLoad = latest();
 
   function setWindowWidth(width: number): void {
     state.layoutSize = layoutFor(width);
@@ -175,7 +162,7 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
 
   function openMenu(): void {
     const last = menu.state.lastMenuUpdate;
-    if (last === undefined || Date.now() - last > MENU_MAX_AGE_MS) void menu.updateMainMenu();
+    if (last === undefined || app.clock.now() - last > MENU_MAX_AGE_MS) void menu.updateMainMenu();
     state.menuOpen = false;
     state.menuLeft = MENU_CLOSED_LEFT;
     setMenuPosition();
@@ -188,12 +175,12 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
     state.menuTop = 10;
   }
 
-  function loadProject(projectName: string, ticket: number): void {
+  function loadProject(projectName: string, current: () => boolean): void {
     app.services.projects.getProject(projectName).then(
       (reply) => {
-        if (ticket !== contextLoad) return;
+        if (!current()) return;
         const record = reply.data;
-        if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        if (!isRecord(record)) {
           device.session.set('project', 'null');
           return;
         }
@@ -202,7 +189,7 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
         root.context.project = JSON.parse(json) as ProjectRecord;
       },
       (failure: unknown) => {
-        if (ticket !== contextLoad) return;
+        if (!current()) return;
         device.session.set('project', 'null');
         app.log('Error while fetching project', failure);
       },
@@ -210,14 +197,14 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
   }
 
   function onRouteStart(change: RouteChange): void {
-    const ticket = ++contextLoad;
+    const current = contextLoad.begin();
     closeMenu();
     root.footerHide = change.path.includes('/footerLinks');
     root.context = {};
     const projectName = projectNameFromAddress(change.path);
     if (projectName) {
       root.context.projectName = projectName;
-      loadProject(projectName, ticket);
+      loadProject(projectName, current);
     } else {
       device.session.set('project', 'null');
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { on, testApp, type Answerer } from '../root/testing.ts';
 import { ApplicationCtrl } from './application-ctrl.ts';
 import { EDITOR_ALERT } from './questionnaire-screen.ts';
 import type { QuestionRecord, QuestionnaireRecord } from './model.ts';

@@ -34,7 +34,7 @@ export function ApplicationCtrl(
     application: undefined,
     applicationData: {},
   }) as ApplicationState;
-  const { questionnaires, registration } = app.services;
+  const { questionnaires, user } = app.services;
 
   const screen = questionnaireScreen(app, {
     form: 'application',
@@ -50,7 +50,7 @@ export function ApplicationCtrl(
     // The address data comes after the questions are drawn and overwrites what was typed meanwhile.
     afterPrepare: async (member, tracker) => {
       try {
-        const reply = await registration.getAddressData(member.profile);
+        const reply = await user.getAddressData(member.profile);
         for (const key of prefillFromAddress(state.applicationData, reply.data)) tracker.answerChanged(key);
       } catch (failure) {
         app.log('Error while fetching address data', failure);

@@ -4,6 +4,7 @@
  */
 import type { CompiledCondition } from './expression.ts';
 import { PROPERTY_KINDS, type PropertyKind } from './answer-vocabulary.ts';
+import { isRecord as isObject, isFlagSet as isSet } from '../core/kit/records.ts';
 export { FORMS, PROPERTY_KINDS, type FormKind, type PropertyKind } from './answer-vocabulary.ts';
 
 export interface Countries {
@@ -88,14 +89,7 @@ export type Question = QuestionRecord & { depExpr: CompiledCondition<AnswerMap> 
 
 // ---- Defensive readers
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Flags from the server count as set when they equal 1 or true. */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1;
-}
+export { isObject, isSet };
 
 export function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

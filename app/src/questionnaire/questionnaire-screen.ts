@@ -196,7 +196,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
       state.confirmations,
       options.form,
       state.errors,
-      options.now?.() ?? new Date(),
+      options.now?.() ?? new Date(app.clock.now()),
     );
     if (Object.keys(error).length > 0) {
       state.errors.existing = true;

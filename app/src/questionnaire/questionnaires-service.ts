@@ -1,6 +1,7 @@
 /** `Questionnaires`: the questionnaire loads and saves under "/questionnaire/". */
 import type { Http, Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import { memberSuffix } from '../core/kit/member-path.ts';
 import type { AnswerMap, QuestionnaireRecord } from './model.ts';
 
 export interface Questionnaires {
@@ -35,25 +36,20 @@ export interface Questionnaires {
   saveShapeSurveyQuestionnaire(data: AnswerMap, surveyName: string, profile: string): Promise<Reply<unknown>>;
 }
 
-/** The editor variant of a load is the same path with "/true" behind the profile. */
-function editorSuffix(editor: boolean): string {
-  return editor ? '/true' : '';
-}
-
 export function createQuestionnaires(http: Http, restBaseUrl: string, shapeId: string): Questionnaires {
   const base = `${restBaseUrl}/questionnaire`;
   return {
     getRegistrationQuestionnaire: () => http.get(restPath(base, 'registration', shapeId)),
     getApplicationQuestionnaire: (projectName, profile, editor) =>
-      http.get(restPath(base, 'application', projectName, profile) + editorSuffix(editor)),
+      http.get(restPath(base, 'application', projectName) + memberSuffix(profile, editor)),
     saveApplicationQuestionnaire: (data, projectName, profile) =>
       http.post(restPath(base, 'saveApplication', projectName), { data, profileId: profile }),
     getSurveyQuestionnaire: (projectName, surveyName, profile, editor) =>
-      http.get(restPath(base, 'survey', projectName, surveyName, profile) + editorSuffix(editor)),
+      http.get(restPath(base, 'survey', projectName, surveyName) + memberSuffix(profile, editor)),
     saveSurveyQuestionnaire: (data, projectName, surveyName, profile) =>
       http.post(restPath(base, 'saveSurvey', projectName, surveyName), { data, profileId: profile }),
     getShapeSurveyQuestionnaire: (surveyName, profile, editor) =>
-      http.get(restPath(base, 'shapeSurvey', shapeId, surveyName, profile) + editorSuffix(editor)),
+      http.get(restPath(base, 'shapeSurvey', shapeId, surveyName) + memberSuffix(profile, editor)),
     saveShapeSurveyQuestionnaire: (data, surveyName, profile) =>
       http.post(restPath(base, 'saveShapeSurvey', shapeId, surveyName), { data, profileId: profile }),
   };

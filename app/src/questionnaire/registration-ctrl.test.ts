@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { on, testApp, type Answerer } from '../root/testing.ts';
 import { RegistrationCtrl } from './registration-ctrl.ts';
 import type { QuestionRecord } from './model.ts';
 

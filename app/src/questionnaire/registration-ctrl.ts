@@ -143,7 +143,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
       state.confirmations,
       'registration',
       state.errors,
-      options.now?.() ?? new Date(),
+      options.now?.() ?? new Date(app.clock.now()),
     );
     if (Object.keys(error).length > 0) {
       state.errors.existing = true;
@@ -152,7 +152,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     const request = buildRegistrationRequest(prepared.questions, state.registrationData);
     state.sending = true;
     try {
-      const result = (await app.services.registration.register(request)).data;
+      const result = (await app.services.user.register(request)).data;
       const answer = isObject(result) ? result : {};
       if (isSet(answer.success)) {
         if (onShow()) app.nav.go('/verifyCode/VERIFY');

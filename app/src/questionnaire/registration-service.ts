@@ -1,6 +1,7 @@
-/** The calls of `UserService` behind registration and the application's prefill, under "/user/". */
-import type { Http, Reply } from '../core/http.ts';
+/** The questionnaires' part of `UserService`: registration and the application's address prefill. */
+import type { Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 import type { RegistrationRequest } from './registration-request.ts';
 
 /** The server's answer to a registration, as far as the client reads it. */
@@ -21,21 +22,23 @@ export interface AddressData {
   email?: string | null;
 }
 
-export interface RegistrationService {
-  /** `POST /user/register`; the community identifier is added here. */
-  register(request: RegistrationRequest): Promise<Reply<RegistrationResult>>;
-  /** `GET /user/addressData/{profile}` */
-  getAddressData(profile: string): Promise<Reply<AddressData | null>>;
+declare module '../core/kit/user-service.ts' {
+  interface UserService {
+    /** `POST /user/register`; the community identifier is added here. */
+    register(request: RegistrationRequest): Promise<Reply<RegistrationResult>>;
+    /** `GET /user/addressData/{profile}` */
+    getAddressData(profile: string): Promise<Reply<AddressData | null>>;
+  }
 }
 
-export function createRegistrationService(
-  http: Http,
-  restBaseUrl: string,
-  shapeId: string,
-): RegistrationService {
-  const base = `${restBaseUrl}/user`;
+export const registrationUserCalls: UserCalls<'register' | 'getAddressData'> = (
+  http,
+  restBaseUrl,
+  shapeId,
+) => {
+  const base = userBase(restBaseUrl);
   return {
     register: (request) => http.post(restPath(base, 'register'), { ...request, shapeId }),
     getAddressData: (profile) => http.get(restPath(base, 'addressData', profile)),
   };
-}
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { on, testApp, type Answerer } from '../root/testing.ts';
 import { ProjectSurveyCtrl, ShapeSurveyCtrl } from './survey-ctrl.ts';
 import { EDITOR_ALERT } from './questionnaire-screen.ts';
 import type { QuestionRecord, QuestionnaireRecord } from './model.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { on, testApp, type Answerer } from '../root/testing.ts';
 import { VerifyCodeCtrl } from './verify-code-ctrl.ts';
 
 function open(answerers: Answerer[], params: Record<string, string | undefined> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on, testApp, type Answerer } from '../core/testing.ts';
+import { on, testApp, type Answerer } from '../root/testing.ts';
 import type { Device, SocialIdentity } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import { LoginCtrl, PASSWORD_MESSAGE, USERNAME_MESSAGE } from './login-ctrl.ts';

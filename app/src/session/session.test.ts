@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { heldTestApp, on, testApp, type Answerer } from '../core/testing.ts';
+import { heldTestApp, on, testApp, type Answerer } from '../root/testing.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';

@@ -9,6 +9,7 @@ import type { Reply } from '../core/http.ts';
 import { checkEmptyValue } from '../core/checks.ts';
 import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
 import type { Credentials, LoginAnswer } from './user-service.ts';
+import { isRecord } from '../core/kit/records.ts';
 
 export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
 export const INCOMPLETE_DATA = 'Daten unvollständig';
@@ -35,7 +36,7 @@ export interface SessionOptions {
 
 function answerOf(reply: Reply<unknown>): LoginAnswer {
   const data = reply.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as LoginAnswer) : {};
+  return isRecord(data) ? (data as LoginAnswer) : {};
 }
 
 function isReply(value: unknown): value is Reply<unknown> {

@@ -1,32 +1,17 @@
-/** The logged-in member as the client keeps it. */
-export interface UserRecord {
-  username: string;
-  /** the profile identifier, as text whatever form the server sends it in */
-  profile: string;
-  /** the author identifier, as text; empty when the server names none */
-  author: string;
-  isEditor: boolean;
-}
+import type { UserRecord } from '../core/records.ts';
+import { identifierOf, isFlagSet, isRecord } from '../core/kit/records.ts';
 
-/** Flags from the server count as set when they equal 1 or true. */
-export function isFlagSet(value: unknown): boolean {
-  return value === true || value === 1;
-}
+export type { UserRecord };
 
-function identifier(value: unknown): string | undefined {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+export { isFlagSet };
 
 /** The user record in an answer or a stored record; undefined without a user name and a profile. */
 export function userRecordFrom(source: unknown, isEditor: boolean): UserRecord | undefined {
-  if (typeof source !== 'object' || source === null) return undefined;
-  const fields = source as Record<string, unknown>;
-  const username = fields.username;
-  const profile = identifier(fields.profile);
+  if (!isRecord(source)) return undefined;
+  const username = source.username;
+  const profile = identifierOf(source.profile);
   if (typeof username !== 'string' || username.trim() === '' || profile === undefined) return undefined;
-  return { username, profile, author: identifier(fields.author) ?? '', isEditor };
+  return { username, profile, author: identifierOf(source.author) ?? '', isEditor };
 }
 
 /** The stored JSON text of a user record; undefined when it is absent or cannot be read. */
@@ -38,7 +23,6 @@ export function decodeStoredUser(text: unknown): UserRecord | undefined {
   } catch {
     return undefined;
   }
-  const flag =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>).isEditor : undefined;
+  const flag = isRecord(value) ? value.isEditor : undefined;
   return userRecordFrom(value, isFlagSet(flag));
 }

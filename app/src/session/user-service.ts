@@ -1,6 +1,7 @@
-/** `UserService`: the session calls under "/user/". The session steps around them are in session.ts. */
-import type { Http, Reply } from '../core/http.ts';
+/** The session's part of `UserService`: login and session calls. The steps around them are in session.ts. */
+import type { Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
+import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 import type { UserRecord } from './user-record.ts';
 
 export interface Credentials {
@@ -28,24 +29,30 @@ export interface ProfileFeedEntry {
   text?: string;
 }
 
-export interface UserService {
-  /** `POST /user/auth` */
-  login(credentials: Credentials): Promise<Reply<LoginAnswer>>;
-  /** `POST /user/auth/social`; `token` is the provider's proof of the account */
-  socialLogin(type: string, userId: string, token: string): Promise<Reply<LoginAnswer>>;
-  /** `POST /user/logout`: revokes the token the request layer sends */
-  logout(): Promise<Reply<unknown>>;
-  /** `GET /user/session`: the user record of the token the request layer sends, or 401 */
-  getSession(): Promise<Reply<LoginAnswer>>;
-  /** `GET /user/profileEventFeed/{shapeId}/{profile}?editor=…`, with `&after=` when a date is given */
-  getProfileFeed(
-    user: Pick<UserRecord, 'profile' | 'isEditor'>,
-    after?: string,
-  ): Promise<Reply<ProfileFeedEntry[]>>;
+declare module '../core/kit/user-service.ts' {
+  interface UserService {
+    /** `POST /user/auth` */
+    login(credentials: Credentials): Promise<Reply<LoginAnswer>>;
+    /** `POST /user/auth/social`; `token` is the provider's proof of the account */
+    socialLogin(type: string, userId: string, token: string): Promise<Reply<LoginAnswer>>;
+    /** `POST /user/logout`: revokes the token the request layer sends */
+    logout(): Promise<Reply<unknown>>;
+    /** `GET /user/session`: the user record of the token the request layer sends, or 401 */
+    getSession(): Promise<Reply<LoginAnswer>>;
+    /** `GET /user/profileEventFeed/{shapeId}/{profile}?editor=…`, with `&after=` when a date is given */
+    getProfileFeed(
+      user: Pick<UserRecord, 'profile' | 'isEditor'>,
+      after?: string,
+    ): Promise<Reply<ProfileFeedEntry[]>>;
+  }
 }
 
-export function createUserService(http: Http, restBaseUrl: string, shapeId: string): UserService {
-  const base = `${restBaseUrl}/user`;
+export type { UserService } from '../core/kit/user-service.ts';
+
+export const sessionUserCalls: UserCalls<
+  'login' | 'socialLogin' | 'logout' | 'getSession' | 'getProfileFeed'
+> = (http, restBaseUrl, shapeId) => {
+  const base = userBase(restBaseUrl);
   return {
     login: ({ username, password }) => http.post(restPath(base, 'auth'), { username, password, shapeId }),
     socialLogin: (type, userId, token) =>
@@ -57,4 +64,4 @@ export function createUserService(http: Http, restBaseUrl: string, shapeId: stri
         query: { editor: user.isEditor === true ? 'true' : 'false', after },
       }),
   };
-}
+};

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import DoubleHalf from './DoubleHalf.vue';
 import { APP_KEY } from '../use-app.ts';
-import { testApp } from '../../core/testing.ts';
+import { testApp } from '../../root/testing.ts';
 import type { HalfRecord } from '../../content/page-elements.ts';
 
 function draw(half: HalfRecord, withCommentArea = false): HTMLElement {

@@ -1,7 +1,8 @@
 /** Test support: a fake network boundary and an app context built from real parts around it. */
 import { createAppContext } from './app.ts';
-import { createRouter, memoryHistory } from './navigation.ts';
-import type { AppContext } from './app-context.ts';
+import { createRouter, memoryHistory } from '../core/navigation.ts';
+import { SCREENS } from './screen-table.ts';
+import type { AppContext, Clock } from '../core/app-context.ts';
 import type {
   Device,
   Picture,
@@ -186,6 +187,13 @@ function memoryDevice(): Device {
   };
 }
 
+export interface TestAppOptions {
+  device?: Partial<Device>;
+  path?: string;
+  /** the controllers' clock; the system clock when missing */
+  clock?: Clock;
+}
+
 export interface TestApp {
   app: AppContext;
   requests: FakeRequest[];
@@ -194,13 +202,10 @@ export interface TestApp {
 }
 
 /** Real request layer, services, helper and router; fake network; in-memory device. */
-export function testApp(
-  answerers: Answerer[],
-  options: { device?: Partial<Device>; path?: string } = {},
-): TestApp {
+export function testApp(answerers: Answerer[], options: TestAppOptions = {}): TestApp {
   const { fetch, requests } = fakeFetch(...answerers);
   const history = memoryHistory(options.path ?? '/');
-  const router = createRouter(history);
+  const router = createRouter(history, SCREENS);
   const logs: TestApp['logs'] = [];
   const app = createAppContext({
     device: { ...memoryDevice(), ...options.device },
@@ -216,6 +221,7 @@ export function testApp(
       GOOGLE_PLUS_IOS_API_KEY: '',
     },
     log: (message, failure) => void logs.push({ message, failure }),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   router.start();
   return { app, requests, logs, history };
@@ -228,7 +234,7 @@ export function testApp(
  */
 export function heldTestApp(
   answerers: Answerer[],
-  options: { device?: Partial<Device>; path?: string } = {},
+  options: TestAppOptions = {},
 ): TestApp & { hold(path: string): () => void } {
   const held = new Map<string, Promise<void>>();
   const inner = fakeFetch(...answerers);
@@ -238,7 +244,7 @@ export function heldTestApp(
     return inner.fetch(url, init);
   };
   const history = memoryHistory(options.path ?? '/');
-  const router = createRouter(history);
+  const router = createRouter(history, SCREENS);
   const logs: TestApp['logs'] = [];
   const base = testApp([]);
   const app = createAppContext({
@@ -247,6 +253,7 @@ export function heldTestApp(
     fetch,
     config: base.app.config,
     log: (message, failure) => void logs.push({ message, failure }),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   function hold(path: string): () => void {
     let release!: () => void;

@@ -1,20 +1,22 @@
 import { nextTick } from 'vue';
-import { GENERAL_CONFIG, type GeneralConfig } from './config.ts';
-import { createRootState } from './root-state.ts';
-import { createHttp, type FetchLike } from './http.ts';
-import { createHelper } from './helper.ts';
+import type { GeneralConfig } from '../core/config.ts';
+import { createRootState } from '../core/root-state.ts';
+import { createHttp, type FetchLike } from '../core/http.ts';
+import { createHelper } from '../core/helper.ts';
 import { createServices } from './services.ts';
-import { log } from './log.ts';
-import type { AppContext, Ui } from './app-context.ts';
-import type { Router } from './navigation.ts';
+import { log } from '../core/log.ts';
+import type { AppContext, Clock, Ui } from '../core/app-context.ts';
+import type { Router } from '../core/navigation.ts';
 import type { Device } from '../device/device.ts';
+import { logout } from '../session/session.ts';
 
 export interface AppParts {
   device: Device;
   router: Router;
   fetch: FetchLike;
   ui?: Ui;
-  config?: GeneralConfig;
+  clock?: Clock;
+  config: GeneralConfig;
   log?: (message: string, failure?: unknown) => void;
 }
 
@@ -27,7 +29,7 @@ export function browserUi(win: Window): Ui {
 
 /** The composition root: configuration, root state, request layer, services and device in one place. */
 export function createAppContext(parts: AppParts): AppContext {
-  const config = parts.config ?? GENERAL_CONFIG;
+  const config = parts.config;
   const root = createRootState(config);
   const http = createHttp(parts.fetch);
   const helper = createHelper(root, (path) => parts.router.go(path));
@@ -40,7 +42,7 @@ export function createAppContext(parts: AppParts): AppContext {
     root.pendingRequests = pending;
   });
   const services = createServices(http, root, parts.device);
-  return {
+  const app: AppContext = {
     config,
     root,
     http,
@@ -48,7 +50,11 @@ export function createAppContext(parts: AppParts): AppContext {
     services,
     device: parts.device,
     nav: parts.router,
+    clock: parts.clock ?? { now: () => Date.now() },
     ui: parts.ui ?? { scrollToTop() {}, afterDraw: (work) => void Promise.resolve().then(work) },
     log: parts.log ?? log,
   };
+  // The shell's logout button and the session's own steps share one logout.
+  root.logout = () => logout(app);
+  return app;
 }

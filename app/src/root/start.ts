@@ -1,25 +1,27 @@
 import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
-import { createRouter, hashHistory } from './navigation.ts';
+import { createRouter, hashHistory } from '../core/navigation.ts';
+import { SCREENS } from './screen-table.ts';
 import { createBrowserDevice } from '../device/browser/index.ts';
 import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
-import { GENERAL_CONFIG } from './config.ts';
-import type { AppContext } from './app-context.ts';
+import { generalConfig } from '../core/config.ts';
+import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
-import { platformGates } from './platform-gates.ts';
+import { platformGates } from '../core/platform-gates.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY } from '../views/use-app.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
   win: Window,
-  device: Device = createBrowserDevice(win, { restBaseUrl: GENERAL_CONFIG.BASE_REST_URL }),
+  config = generalConfig(win.location.origin),
+  device: Device = createBrowserDevice(win, { restBaseUrl: config.BASE_REST_URL }),
 ): Promise<AppContext> {
   // A native device layer first reports ready; the browser one is ready at once.
   if (device.present) await device.ready();
 
-  const router = createRouter(hashHistory(win));
-  const app = createAppContext({ device, router, fetch: win.fetch.bind(win), ui: browserUi(win) });
+  const router = createRouter(hashHistory(win), SCREENS);
+  const app = createAppContext({ device, router, config, fetch: win.fetch.bind(win), ui: browserUi(win) });
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
 

@@ -1,0 +1,12 @@
+/** The content services on the app context; built by the composition root. */
+import type { FirstPageElements } from './first-page-elements.ts';
+import type { MainMenu } from './main-menu-service.ts';
+import type { Projects } from './projects.ts';
+
+declare module '../core/app-context.ts' {
+  interface Services {
+    firstPageElements: FirstPageElements;
+    mainMenu: MainMenu;
+    projects: Projects;
+  }
+}

@@ -1,0 +1,62 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { routeTable } from '../core/routes.ts';
+import FirstPage from '../views/FirstPage.vue';
+import Placeholder from '../views/Placeholder.vue';
+
+type ViewModule = { default: Component };
+
+/** Screens other than the first page load on demand, so that they never hold up its first drawing. */
+function lazy(load: () => Promise<ViewModule>): Component {
+  return defineAsyncComponent(load);
+}
+
+/** A screen still being built, under its German name. */
+function pending(title: string): Component {
+  return defineComponent({
+    name: 'PendingScreen',
+    props: { params: { type: Object, default: () => ({}) } },
+    render: () => h(Placeholder, { title }),
+  });
+}
+
+const Application = lazy(() => import('../views/Application.vue'));
+const ProjectSurvey = lazy(() => import('../views/ProjectSurvey.vue'));
+const Article = pending('Artikel');
+const Blog = pending('Blog');
+const BlogEntry = pending('Blogeintrag');
+
+/** The client's screens, matched from the top. Every view declares the `params` prop it is given. */
+export const SCREENS = routeTable([
+  { pattern: '/', view: FirstPage },
+  { pattern: '/projects', view: lazy(() => import('../views/Projects.vue')) },
+  { pattern: '/article/{shapeArticle}', view: Article },
+  { pattern: '/contact', view: pending('Kontakt') },
+  { pattern: '/login', view: lazy(() => import('../views/Login.vue')) },
+  { pattern: '/footerLinks', view: lazy(() => import('../views/FooterLinks.vue')) },
+  { pattern: '/project/{projectName}/article/{projectArticle?}', view: Article },
+  { pattern: '/project/{projectName}/gallery/{instanceName}/{contentId?}', view: pending('Bildergalerie') },
+  { pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}', view: pending('Neues Bild') },
+  { pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}', view: pending('Videogalerie') },
+  { pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}', view: pending('Neues Video') },
+  { pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}', view: pending('Rezepte') },
+  { pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}', view: pending('Neues Rezept') },
+  { pattern: '/project/{projectName}/blog/{blogName}/{entryKey}', view: BlogEntry },
+  { pattern: '/project/{projectName}/blog/{blogName}', view: Blog },
+  { pattern: '/project/{projectName}/application', view: Application },
+  { pattern: '/project/{projectName}/survey/{surveyName}', view: ProjectSurvey },
+  { pattern: '/register', view: lazy(() => import('../views/Registration.vue')) },
+  { pattern: '/verifyCode/{type?}', view: lazy(() => import('../views/VerifyCode.vue')) },
+  { pattern: '/blog/{blogName}', view: Blog },
+  { pattern: '/blog/{blogName}/{entryKey}', view: BlogEntry },
+  { pattern: '/profile/projects', view: pending('Meine Projekte') },
+  { pattern: '/profile', view: pending('Mein Profil') },
+  { pattern: '/project/{projectName}/contactReport', view: pending('Kontaktbericht') },
+  { pattern: '/survey/{surveyName}', view: ProjectSurvey },
+  { pattern: '/error', view: lazy(() => import('../views/ErrorScreen.vue')) },
+  { pattern: '/settings', view: lazy(() => import('../views/Settings.vue')) },
+  { pattern: '/changeEmail', view: pending('E-Mail-Adresse ändern') },
+  { pattern: '/passwordForgotten', view: pending('Passwort vergessen') },
+  { pattern: '/resetPassword/{code}', view: pending('Passwort zurücksetzen') },
+  { pattern: '/externalReports/{projectName}/{projectLabel?}', view: pending('Berichte') },
+  { pattern: '/project/{projectName}/createExternalReport/{reportId?}', view: pending('Bericht') },
+]);

@@ -1,0 +1,40 @@
+import type { Services } from '../core/app-context.ts';
+import type { Http } from '../core/http.ts';
+import type { RootState } from '../core/root-state.ts';
+import type { Device } from '../device/device.ts';
+import { createVersionService } from '../core/version-service.ts';
+import { createFirstPageElements } from '../content/first-page-elements.ts';
+import { sessionUserCalls } from '../session/user-service.ts';
+import { createPushService } from '../session/push-service.ts';
+import { createDBService } from '../session/db-service.ts';
+import { createPreferencesService } from '../session/preferences-service.ts';
+import { log } from '../core/log.ts';
+import '../content/content-services.ts';
+import '../session/session-services.ts';
+import '../questionnaire/questionnaire-services.ts';
+import { createMainMenu } from '../content/main-menu-service.ts';
+import { createProjects } from '../content/projects.ts';
+import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
+import { createVerificationService } from '../questionnaire/verification-service.ts';
+import { registrationUserCalls } from '../questionnaire/registration-service.ts';
+
+/** Each service is built once with the request layer and keeps its own base address. */
+export function createServices(http: Http, root: RootState, device: Device): Services {
+  const base = root.restBaseUrl;
+  const db = createDBService(device, log);
+  return {
+    version: createVersionService(http, base),
+    firstPageElements: createFirstPageElements(http, base, root.shapeId),
+    user: {
+      ...sessionUserCalls(http, base, root.shapeId),
+      ...registrationUserCalls(http, base, root.shapeId),
+    },
+    push: createPushService(db),
+    db,
+    preferences: createPreferencesService(db),
+    mainMenu: createMainMenu(http, base, root.shapeId),
+    projects: createProjects(http, base, root.shapeId),
+    questionnaires: createQuestionnaires(http, base, root.shapeId),
+    verification: createVerificationService(http, base, root.shapeId),
+  };
+}
