@@ -1,6 +1,7 @@
 /** Grouping of the project overview: plain functions over the server's answer. */
 import { getLink, isExternal } from './link.ts';
 import type { ProjectTeaser } from './projects.ts';
+import { ownEntry } from '../core/own-entry.ts';
 
 /** Added by the client for an editor's unpublished projects; always first. */
 export const NEW_GROUP = 'NEW';
@@ -44,7 +45,7 @@ export function prepareTeasers(list: unknown): ProjectTeaser[] {
 export function projectGroup(label: string, teasers: ProjectTeaser[]): ProjectGroup {
   return {
     label,
-    heading: Object.hasOwn(HEADINGS, label) ? HEADINGS[label] : undefined,
+    heading: ownEntry(HEADINGS, label),
     showCards: label !== 'ACTIVE',
     teasers,
   };

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createApp, h } from 'vue';
+import AddressControl from './AddressControl.vue';
+import type { PropertyType } from '../../questionnaire/model.ts';
+
+function labelsOf(shortNames: string[]): string[] {
+  const type = {
+    type: 'ADDRESS',
+    subEntries: shortNames.map((shortName, i) => ({
+      suffix: { value: `part${i}` },
+      shortName,
+      type: { propertyKind: 'STRING' },
+    })),
+  } as PropertyType;
+  const el = document.createElement('div');
+  const props = { id: 'q', type, answer: {}, errors: {}, required: false, labelledBy: 'q-label' };
+  createApp({ render: () => h(AddressControl, props) }).mount(el);
+  return [...el.querySelectorAll('label')].map((label) => label.textContent ?? '');
+}
+
+describe('AddressControl', () => {
+  it('labels the known parts in German and every other name as it came, inherited names too', () => {
+    expect(labelsOf(['Street', 'constructor', 'Zip Code', 'toString', '__proto__', 'Postfach'])).toEqual([
+      'Straße',
+      'constructor',
+      'PLZ',
+      'toString',
+      '__proto__',
+      'Postfach',
+    ]);
+  });
+});
