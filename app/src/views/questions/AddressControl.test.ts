@@ -4,11 +4,11 @@ import { createApp, h } from 'vue';
 import AddressControl from './AddressControl.vue';
 import type { PropertyType } from '../../questionnaire/model.ts';
 
-function labelsOf(shortNames: string[]): string[] {
+function draw(shortNames: string[]): HTMLElement {
   const type = {
     type: 'ADDRESS',
     subEntries: shortNames.map((shortName, i) => ({
-      suffix: { value: `part${i}` },
+      suffix: { value: i === 0 ? 'constructor' : `part${i}` },
       shortName,
       type: { propertyKind: 'STRING' },
     })),
@@ -16,8 +16,11 @@ function labelsOf(shortNames: string[]): string[] {
   const el = document.createElement('div');
   const props = { id: 'q', type, answer: {}, errors: {}, required: false, labelledBy: 'q-label' };
   createApp({ render: () => h(AddressControl, props) }).mount(el);
-  return [...el.querySelectorAll('label')].map((label) => label.textContent ?? '');
+  return el;
 }
+
+const labelsOf = (shortNames: string[]) =>
+  [...draw(shortNames).querySelectorAll('label')].map((label) => label.textContent ?? '');
 
 describe('AddressControl', () => {
   it('labels the known parts in German and every other name as it came, inherited names too', () => {
@@ -29,5 +32,11 @@ describe('AddressControl', () => {
       '__proto__',
       'Postfach',
     ]);
+  });
+
+  it('shows no message under a part whose suffix every object inherits', () => {
+    const el = draw(['Street', 'City']);
+    expect(el.querySelectorAll('[aria-invalid="true"]').length).toBe(0);
+    expect(el.textContent).not.toMatch(/Eingabe fehlt|Bitte/);
   });
 });
