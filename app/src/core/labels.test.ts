@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { addressLabel, platformLabel } from './labels.ts';
 import { ownEntry } from './own-entry.ts';
 
@@ -16,6 +17,16 @@ describe('ownEntry', () => {
     ['nothing', undefined, undefined],
     ...INHERITED.map((name): [string, unknown, undefined] => [`inherited "${name}"`, name, undefined]),
   ])('%s', (_case, name, expected) => expect(ownEntry(table, name)).toBe(expected));
+
+  it('follows a reactive map that gains and loses the name', () => {
+    const map = reactive<Record<string, string>>({});
+    const entry = computed(() => ownEntry(map, 'k'));
+    expect(entry.value).toBeUndefined();
+    map.k = 'empty';
+    expect(entry.value).toBe('empty');
+    delete map.k;
+    expect(entry.value).toBeUndefined();
+  });
 });
 
 describe('address labels', () => {
