@@ -1,4 +1,5 @@
 /** Turns the server's link targets into client routes ("#" + path) or outside addresses. */
+import { ownEntry } from '../core/own-entry.ts';
 
 export interface LinkTarget {
   targetType?: string;
@@ -25,9 +26,9 @@ function text(value: unknown): string {
 }
 
 function galleryRoute(t: LinkTarget): string | undefined {
-  const kind = t.contentType;
-  if (typeof kind !== 'string' || !Object.hasOwn(GALLERY_ROUTES, kind)) return undefined;
-  return `#/project/${text(t.project)}/${GALLERY_ROUTES[kind]}/${text(t.instance)}`;
+  const route = ownEntry(GALLERY_ROUTES, t.contentType);
+  if (route === undefined) return undefined;
+  return `#/project/${text(t.project)}/${route}/${text(t.instance)}`;
 }
 
 function withEntry(route: string, entryKey: unknown): string {

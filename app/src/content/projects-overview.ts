@@ -2,6 +2,7 @@
 import { getLink, isExternal } from './link.ts';
 import type { ProjectTeaser } from './projects.ts';
 import { isRecord } from '../core/kit/records.ts';
+import { ownEntry } from '../core/own-entry.ts';
 
 /** Added by the client for an editor's unpublished projects; always first. */
 export const NEW_GROUP = 'NEW';
@@ -41,7 +42,7 @@ export function prepareTeasers(list: unknown): ProjectTeaser[] {
 export function projectGroup(label: string, teasers: ProjectTeaser[]): ProjectGroup {
   return {
     label,
-    heading: Object.hasOwn(HEADINGS, label) ? HEADINGS[label] : undefined,
+    heading: ownEntry(HEADINGS, label),
     showCards: label !== 'ACTIVE',
     teasers,
   };

@@ -93,6 +93,14 @@ describe('overview groups', () => {
     ]);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'gives a label %j, which only every object inherits, no heading',
+    (label) => {
+      const { groups } = overviewGroups(JSON.parse(`{${JSON.stringify(label)}: [{"name": "x"}]}`));
+      expect(groups.map((g) => [g.label, g.heading])).toEqual([[label, undefined]]);
+    },
+  );
+
   it.each([
     ['every list empty', { OPEN_FOR_APPLICATION: [], RUNNING: [] }, true],
     ['only ACTIVE has projects', { OPEN_FOR_APPLICATION: [], ACTIVE: [teaser('a')] }, false],

@@ -7,6 +7,7 @@
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
 import { checkEmptyValue } from '../core/checks.ts';
+import { ownEntry } from '../core/own-entry.ts';
 import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
 import type { Credentials, LoginAnswer } from './user-service.ts';
 import { isRecord } from '../core/kit/records.ts';
@@ -21,9 +22,8 @@ const NETWORK_NAMES: Readonly<Record<string, string>> = {
 };
 
 export function unlinkedAccountMessage(type: string): string {
-  // Own names only: a type such as "constructor" must not find the object's inherited members.
-  const name = Object.hasOwn(NETWORK_NAMES, type) ? NETWORK_NAMES[type] : '';
-  return `Anmeldung fehlgeschlagen. Dein ${name ?? ''} Konto ist mit keinem Benutzerprofil verknüpft.`;
+  const name = ownEntry(NETWORK_NAMES, type) ?? '';
+  return `Anmeldung fehlgeschlagen. Dein ${name} Konto ist mit keinem Benutzerprofil verknüpft.`;
 }
 
 /** A refused login: the server's answer, with the message for the member in `error`. */
