@@ -21,6 +21,9 @@ import { devIdpRoutes } from './routes/dev-idp.ts';
 import { questionnaireRoutes } from './routes/questionnaire.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { verifyRoutes } from './routes/verify.ts';
+import { captchaRoutes } from './routes/captcha.ts';
+import { accountRoutes } from './routes/account.ts';
+import { mailRoutes } from './routes/mails.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -82,6 +85,9 @@ export async function buildServer(
       questionnaireRoutes(rest, ctx);
       registrationRoutes(rest, ctx);
       verifyRoutes(rest, ctx);
+      captchaRoutes(rest, ctx);
+      accountRoutes(rest, ctx);
+      mailRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: 'Nicht gefunden' }));
     },
     { prefix: REST_PREFIX },

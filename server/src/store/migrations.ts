@@ -137,4 +137,19 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX verification_codes_member ON verification_codes (member_id, type);
     `,
   },
+  {
+    id: 140,
+    sql: `
+      -- Captcha challenges: the answer stays beside its key until used up or run out.
+      CREATE TABLE captchas (
+        key TEXT PRIMARY KEY,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        checks INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX captchas_expiry ON captchas (expires_at);
+    `,
+  },
 ];
