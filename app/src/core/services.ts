@@ -19,6 +19,9 @@ import {
   createRegistrationService,
   type RegistrationService,
 } from '../questionnaire/registration-service.ts';
+import { createCaptcha, type Captcha } from '../member/captcha-service.ts';
+import { createMails, type Mails } from '../member/mails-service.ts';
+import { createAccountCalls, type AccountCalls } from '../member/account-calls.ts';
 
 export interface Services {
   version: VersionService;
@@ -33,6 +36,10 @@ export interface Services {
   verification: VerificationService;
   /** the registration and address-data calls of `UserService` */
   registration: RegistrationService;
+  captcha: Captcha;
+  mails: Mails;
+  /** the account calls of `UserService` */
+  account: AccountCalls;
 }
 
 /** Each service is built once with the request layer and keeps its own base address. */
@@ -51,5 +58,8 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     questionnaires: createQuestionnaires(http, base, root.shapeId),
     verification: createVerificationService(http, base, root.shapeId),
     registration: createRegistrationService(http, base, root.shapeId),
+    captcha: createCaptcha(http, base),
+    mails: createMails(http, base, root.shapeId),
+    account: createAccountCalls(http, base, root.shapeId),
   };
 }
