@@ -14,6 +14,10 @@ const screens: Record<string, Component> = {
   verifyCode: defineAsyncComponent(() => import('./VerifyCode.vue')),
   application: defineAsyncComponent(() => import('./Application.vue')),
   projectSurvey: defineAsyncComponent(() => import('./ProjectSurvey.vue')),
+  changeEmail: defineAsyncComponent(() => import('./ChangeEmail.vue')),
+  passwordForgotten: defineAsyncComponent(() => import('./PasswordForgotten.vue')),
+  resetPassword: defineAsyncComponent(() => import('./ResetPassword.vue')),
+  contact: defineAsyncComponent(() => import('./Contact.vue')),
 };
 
 /** Screens still being built, by their German names. */
