@@ -33,7 +33,7 @@ const require = createRequire(import.meta.url);
 // The package's default export draws a given text; its type declarations only name the random variants.
 const drawText = require('svg-captcha') as (
   text: string,
-  options: { width: number; height: number; fontSize: number; noise: number; background: string },
+  options: { width: number; height: number; fontSize: number; noise: number; color: boolean },
 ) => string;
 
 let wasmReady: Promise<void> | undefined;
@@ -43,10 +43,14 @@ function resvg(): Promise<void> {
   return wasmReady;
 }
 
-/** The answer drawn as PNG: large letters, one thin line across, a light background. */
+/** The answer drawn as PNG: large dark letters, one thin line across, a light background. */
 export async function captchaPng(answer: string): Promise<Buffer> {
   await resvg();
-  const svg = drawText(answer, { width: 200, height: 70, fontSize: 62, noise: 1, background: '#f7f1f5' });
+  // Its own background would switch the letters to random colours, some of them pale: ours goes in first.
+  const svg = drawText(answer, { width: 200, height: 70, fontSize: 62, noise: 1, color: false }).replace(
+    /^(<svg[^>]*>)/,
+    '$1<rect width="100%" height="100%" fill="#f7f1f5"/>',
+  );
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng());
 }
 
