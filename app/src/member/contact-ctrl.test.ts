@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { on, testApp, type Answerer } from '../core/testing.ts';
 import { captchaCheck, captchaServer, checkFails, settle } from './captcha-testing.ts';
-import { ContactCtrl, FIELD_MISSING, type ContactField } from './contact-ctrl.ts';
+import { ContactCtrl, type ContactField } from './contact-ctrl.ts';
+import { FIELD_MISSING } from './form-texts.ts';
 import { REQUEST_FAILED } from './request-failure.ts';
 
 const SEND = '/mails/contact';

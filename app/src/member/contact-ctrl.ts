@@ -3,10 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
-import { CAPTCHA_WRONG, FIELD_MISSING, FORM_ERRORS_LINE } from './password-forgotten-ctrl.ts';
+import { FIELD_MISSING } from './form-texts.ts';
 import { failureTexts, isRefusal, REQUEST_FAILED } from './request-failure.ts';
-
-export { CAPTCHA_WRONG, FIELD_MISSING, FORM_ERRORS_LINE };
 
 export const CONTACT_TEXTS = Object.freeze({
   heading: 'Kontakt',
@@ -14,8 +12,6 @@ export const CONTACT_TEXTS = Object.freeze({
   intro:
     'Du möchtest uns etwas mitteilen? Bitte schildere uns dein Anliegen - wir werden uns schnellstmöglich bei dir melden.',
   required: '* Pflichtfelder',
-  captchaLabel: 'Sicherheitscode',
-  reload: 'neu laden',
   submit: 'Absenden',
 });
 

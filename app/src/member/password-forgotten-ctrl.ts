@@ -5,10 +5,6 @@ import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
 import { errorTexts, failureTexts, isRefusal, REQUEST_FAILED } from './request-failure.ts';
 
-export const FORM_ERRORS_LINE = 'Es sind Fehler aufgetreten, bitte schaue bei den jeweiligen Eingabefeldern.';
-export const FIELD_MISSING = 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten';
-export const CAPTCHA_WRONG = 'Sicherheitscode ist nicht korrekt';
-
 export const PASSWORD_FORGOTTEN_TEXTS = Object.freeze({
   heading: 'neues Passwort festlegen',
   intro:
@@ -16,8 +12,6 @@ export const PASSWORD_FORGOTTEN_TEXTS = Object.freeze({
   required: '* Pflichtfelder',
   usernameLabel: 'Benutzername (dieser Benutzername ist öffentlich sichtbar, z.B. unter Kommentaren)',
   emailLabel: 'Emailadresse',
-  captchaLabel: 'Sicherheitscode',
-  reload: 'neu laden',
   submit: 'Absenden',
 });
 
