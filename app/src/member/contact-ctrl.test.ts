@@ -109,6 +109,13 @@ describe('ContactCtrl', () => {
       'key1',
     ],
     [
+      'the captcha check past a limit',
+      [on('POST', '/captcha/check', { status: 429, body: { error: 'Zu viele Sicherheitscodes.' } })],
+      'Error while checking captcha for contact form',
+      ['Zu viele Sicherheitscodes.'],
+      'key1',
+    ],
+    [
       'the sending',
       [captchaCheck('AB3CD'), on('POST', SEND, 'network-error')],
       'Error while sending contact mail',

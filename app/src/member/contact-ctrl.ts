@@ -4,7 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
 import { FIELD_MISSING } from './form-texts.ts';
-import { failureTexts, isRefusal, REQUEST_FAILED } from './request-failure.ts';
+import { failureTexts, isRefusal } from './request-failure.ts';
 
 export const CONTACT_TEXTS = Object.freeze({
   heading: 'Kontakt',
@@ -104,7 +104,7 @@ export function ContactCtrl(app: AppContext) {
         right = (await app.services.captcha.validate(captchaKey, captchaInput)).data === 'true';
       } catch (failure) {
         app.log('Error while checking captcha for contact form', failure);
-        state.saveErrors = [REQUEST_FAILED];
+        state.saveErrors = failureTexts(failure);
         return;
       }
       if (!right) {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
-import { errorTexts, failureTexts, isRefusal, REQUEST_FAILED } from './request-failure.ts';
+import { errorTexts, failureTexts, isRefusal } from './request-failure.ts';
 
 export const PASSWORD_FORGOTTEN_TEXTS = Object.freeze({
   heading: 'neues Passwort festlegen',
@@ -92,7 +92,7 @@ export function PasswordForgottenCtrl(app: AppContext) {
         right = (await app.services.captcha.validate(captchaKey, captchaInput)).data === 'true';
       } catch (failure) {
         app.log('Error while checking captcha for password forgotten form', failure);
-        state.errors.save = [REQUEST_FAILED];
+        state.errors.save = failureTexts(failure);
         return;
       }
       if (!right) {
