@@ -52,6 +52,8 @@ export function createAccount(ctx: ServerContext, captchas: Captchas, log: (erro
   const wrongPasswords = createFailureLimiter({ limit: 10, windowMs: 15 * 60 * 1000 });
   const wrongCodes = createFailureLimiter({ limit: 10, windowMs: 15 * 60 * 1000 });
   const resetRequests = createAttemptLimit(10, 15 * 60 * 1000);
+  // Each new address gets its own few codes; this keeps one account from mailing a long list of them.
+  const emailChanges = createAttemptLimit(5, 60 * 60 * 1000);
 
   return {
     async changeEmail(me: Member, input: { password: string; email: string }, ip: string): Promise<Outcome> {
@@ -78,6 +80,8 @@ export function createAccount(ctx: ServerContext, captchas: Captchas, log: (erro
       }
       if (errors.length > 0) return { errors };
 
+      const busy = emailChanges.take([`change-email-mail:${me.id}`]);
+      if (busy > 0) return { retryAfter: busy, errors: [ACCOUNT_TEXTS.tooManyRequests] };
       const issued = codes.issue({ shapeId: me.shapeId, memberId: me.id, type: 'CHANGE_EMAIL', email });
       if ('retryAfter' in issued)
         return { retryAfter: issued.retryAfter, errors: [ACCOUNT_TEXTS.tooManyCodes] };

@@ -101,6 +101,21 @@ describe('account maintenance', () => {
       expect((await verify('CHANGE_EMAIL', code)).json()).toEqual([VERIFY_TEXTS.codeInvalid]);
     });
 
+    it('mails codes to at most five new addresses an hour', async () => {
+      const redaktion = await server.login('redaktion');
+      const change = (n: number) =>
+        post(
+          '/user/changeEmail',
+          { password: TEST_PASSWORD, email: `redaktion.${n}@example.org`, profileId: redaktion.profile },
+          bearer(redaktion.token),
+        );
+      for (let n = 0; n < 5; n++) expect((await change(n)).json()).toEqual([]);
+      const refused = await change(5);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual([ACCOUNT_TEXTS.tooManyRequests]);
+      expect(mailedCode(server.dataDir, 'redaktion.5@example.org')).toBeUndefined();
+    });
+
     it('turns away the 11th wrong password with 429 and Retry-After', async () => {
       const max = await server.login('max');
       const from = nextIp();
