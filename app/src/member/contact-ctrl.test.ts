@@ -15,7 +15,9 @@ const FILLED: Record<ContactField, string> = {
 };
 
 async function open(answerers: Answerer[]) {
+  const hide = vi.fn();
   const t = testApp([on('GET', '/version/check/contact', { body: 'ok' }), ...answerers, ...captchaServer()], {
+    device: { statusBar: { hide } },
     path: '/contact',
   });
   const scroll = vi.fn();
@@ -27,7 +29,7 @@ async function open(answerers: Answerer[]) {
       ctrl.set(field as ContactField, value);
   };
   const sent = () => t.requests.filter((r) => r.url.endsWith(SEND));
-  return { ...t, scroll, ctrl, fill, sent };
+  return { ...t, hide, scroll, ctrl, fill, sent };
 }
 
 describe('ContactCtrl', () => {
@@ -71,7 +73,7 @@ describe('ContactCtrl', () => {
 
   it('shows a new picture after a wrong answer, keeps the answer, and sends with the next right one', async () => {
     let right = 'NOPE';
-    const { ctrl, fill, sent, scroll } = await open([
+    const { ctrl, fill, sent, scroll, hide } = await open([
       (request) => captchaCheck(right)(request),
       on('POST', SEND, { body: 'true' }),
     ]);
@@ -98,6 +100,7 @@ describe('ContactCtrl', () => {
     expect(ctrl.state.mailSent).toBe(true);
     expect(ctrl.state.captchaWrong).toBe(false);
     expect(scroll).toHaveBeenCalled();
+    expect(hide).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, Answerer[], string, string[], string]>([

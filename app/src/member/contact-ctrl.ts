@@ -86,6 +86,7 @@ export function ContactCtrl(app: AppContext) {
 
   async function submit(): Promise<void> {
     if (!canSend()) return;
+    app.device.statusBar.hide();
     state.errors = {};
     state.errorExisting = false;
     state.saveErrors = [];
