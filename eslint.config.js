@@ -7,7 +7,7 @@ import globals from 'globals';
 // The client's layers: imports point downwards only (core ← feature logic and services ← controllers ←
 // views ← root), and only the device layer, the views and the composition root touch the platform.
 const CLIENT = 'app/src';
-const TESTS = [`${CLIENT}/**/*.test.ts`];
+const TESTS = [`${CLIENT}/**/*.test.ts`, `${CLIENT}/**/*-testing.ts`];
 
 const upward = (regex, message) => ({ regex, message });
 const NO_VIEWS = upward('(^|/)views/', 'Only the composition root and other views import views.');

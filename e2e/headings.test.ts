@@ -28,8 +28,8 @@ const ROUTES: Array<[path: string, title: string]> = [
   ['/error', 'Fehler'],
   ['/settings', 'Version'],
   ['/changeEmail', 'E-Mail-Adresse ändern'],
-  ['/passwordForgotten', 'Passwort vergessen'],
-  ['/resetPassword/abc', 'Passwort zurücksetzen'],
+  ['/passwordForgotten', 'neues Passwort festlegen'],
+  ['/resetPassword/abc', 'Nun kannst du ein neues Passwort bestimmen.'],
   ['/externalReports/kaffeegenuss', 'Berichte'],
   ['/project/kaffeegenuss/createExternalReport', 'Bericht'],
 ];

@@ -30,6 +30,9 @@ import { devIdpRoutes } from './routes/dev-idp.ts';
 import { questionnaireRoutes } from './routes/questionnaire.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { verifyRoutes } from './routes/verify.ts';
+import { captchaRoutes } from './routes/captcha.ts';
+import { accountRoutes } from './routes/account.ts';
+import { mailRoutes } from './routes/mails.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -104,6 +107,9 @@ export async function buildServer(
       questionnaireRoutes(rest, ctx);
       registrationRoutes(rest, ctx);
       verifyRoutes(rest, ctx);
+      captchaRoutes(rest, ctx);
+      accountRoutes(rest, ctx);
+      mailRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

@@ -20,6 +20,8 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   /** sender of the community's mails */
   mailFrom: string;
+  /** where the contact form's messages go */
+  teamMail: string;
   /** the built client served at / */
   clientDir: string;
   seedDir: string;
@@ -43,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devIdpSecret: env.DEV_IDP_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'velora Probierstube <noreply@localhost>',
+    teamMail: env.TEAM_MAIL?.trim() || 'team@probierstube.localhost',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(here, '../../app/dist')),
     seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),
     logLevel: env.LOG_LEVEL || 'warn',

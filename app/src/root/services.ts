@@ -12,11 +12,15 @@ import { log } from '../core/log.ts';
 import '../content/content-services.ts';
 import '../session/session-services.ts';
 import '../questionnaire/questionnaire-services.ts';
+import '../member/member-services.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
 import { createVerificationService } from '../questionnaire/verification-service.ts';
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
+import { accountUserCalls } from '../member/account-calls.ts';
+import { createCaptcha } from '../member/captcha-service.ts';
+import { createMails } from '../member/mails-service.ts';
 
 /** Each service is built once with the request layer and keeps its own base address. */
 export function createServices(http: Http, root: RootState, device: Device): Services {
@@ -28,6 +32,7 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     user: {
       ...sessionUserCalls(http, base, root.shapeId),
       ...registrationUserCalls(http, base, root.shapeId),
+      ...accountUserCalls(http, base, root.shapeId),
     },
     push: createPushService(db),
     db,
@@ -36,5 +41,7 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     projects: createProjects(http, base, root.shapeId),
     questionnaires: createQuestionnaires(http, base, root.shapeId),
     verification: createVerificationService(http, base, root.shapeId),
+    captcha: createCaptcha(http, base),
+    mails: createMails(http, base, root.shapeId),
   };
 }

@@ -9,6 +9,8 @@ export interface Mail {
   subject: string;
   /** plain text, lines joined by "\n" */
   text: string;
+  /** one plain address that answers go to */
+  replyTo?: string;
 }
 
 export interface Mailer {
@@ -37,12 +39,15 @@ export function composeMail(mail: Mail, from: string, date = new Date()): Buffer
   for (const field of [mail.to, mail.subject, from])
     if (!NO_LINE_BREAK.test(field)) throw new Error('mail header holds a line break');
   if (!isPlainAddress(mail.to)) throw new Error('mail recipient is not one plain address');
+  if (mail.replyTo !== undefined && !isPlainAddress(mail.replyTo))
+    throw new Error('mail reply address is not one plain address');
   const domain = /@([^>\s]+)>?$/.exec(from)?.[1] ?? 'localhost';
   const body = mail.text.replace(/\r\n?/g, '\n').split('\n');
   if (body.some((line) => Buffer.byteLength(line) > 900)) throw new Error('mail line too long');
   const headers = [
     `From: ${encodeWords(from, 'B', 52)}`,
     `To: <${mail.to}>`,
+    ...(mail.replyTo === undefined ? [] : [`Reply-To: <${mail.replyTo}>`]),
     `Subject: ${encodeWords(mail.subject, 'B', 52)}`,
     `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
     `Message-ID: <${crypto.randomUUID()}@${domain}>`,

@@ -153,6 +153,21 @@ export const MIGRATIONS: Migration[] = [
         expires_at INTEGER
       );
       CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at);
+      `,
+  },
+  {
+    id: 22,
+    sql: `
+      -- Captcha challenges: the answer stays beside its key until used up or run out.
+      CREATE TABLE captchas (
+        key TEXT PRIMARY KEY,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        checks INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX captchas_expiry ON captchas (expires_at);
     `,
   },
 ];

@@ -1,0 +1,9 @@
+/** Texts the forgotten-password screen and the contact form share. */
+export const FORM_ERRORS_LINE = 'Es sind Fehler aufgetreten, bitte schaue bei den jeweiligen Eingabefeldern.';
+export const FIELD_MISSING = 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten';
+export const CAPTCHA_TEXTS = Object.freeze({
+  label: 'Sicherheitscode',
+  reload: 'neu laden',
+  wrong: 'Sicherheitscode ist nicht korrekt',
+  alt: 'captcha',
+});

@@ -1,0 +1,23 @@
+/** `Mails`: the contact form's message to the community's team, under "/mails/". */
+import type { Http, Reply } from '../core/http.ts';
+import { restPath } from '../core/http.ts';
+
+/** The contact message as sent; the captcha's key travels with its answer, so the server can spend it. */
+export interface ContactMessage {
+  sender: { firstname: string; lastname: string; email: string };
+  message: string;
+  captchaInput: string;
+  captchaKey: string;
+}
+
+export interface Mails {
+  /** `POST /mails/contact`; the community identifier is added here */
+  sendContactMail(message: ContactMessage): Promise<Reply<unknown>>;
+}
+
+export function createMails(http: Http, restBaseUrl: string, shapeId: string): Mails {
+  const base = `${restBaseUrl}/mails`;
+  return {
+    sendContactMail: (message) => http.post(restPath(base, 'contact'), { ...message, shapeId }),
+  };
+}
