@@ -12,6 +12,7 @@ import {
   socialLogin,
 } from './session.ts';
 import type { PushService } from './push-service.ts';
+import type { Router } from '../core/navigation.ts';
 
 const lena = {
   loggedIn: true,
@@ -195,6 +196,18 @@ describe('logout', () => {
     await expect(logout(app)).resolves.toBeUndefined();
     expect(app.root.loggedIn).toBe(false);
     expect(await app.device.credentials.get()).toBeNull();
+  });
+
+  it.each(['/', '/projects'])('from %s builds the first page afresh', async (from) => {
+    const { app } = sessionApp([on('POST', '/user/auth', { body: { ...lena, isEditor: true } })]);
+    await login(app, { username: 'lena', password: 'x' });
+    app.nav.go(from);
+    const router = app.nav as Router;
+    const visit = router.current.visit;
+    await logout(app);
+    expect(router.current.path).toBe('/');
+    // Either way a new visit: the first page's loads run again, now without the editor's previews.
+    expect(router.current.visit).toBe(visit + 1);
   });
 
   it('sends nothing without a token, and stays on the screen when asked to', async () => {

@@ -153,7 +153,11 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
       )
     : Promise.resolve();
   keepToken(app, null);
-  if (options.navigate !== false) app.nav.go('/');
+  // On the first page already, going there would keep what the member saw (editor previews): build it anew.
+  if (options.navigate !== false) {
+    if (app.nav.path() === '/') app.nav.reload();
+    else app.nav.go('/');
+  }
   return revoked;
 }
 
