@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { PageElement } from './page-elements.ts';
 import { setImageDimensionsOnDoubleTeaser, transformYoutubeUrl } from './page-elements.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 
 export interface FirstPageState {
   firstPageElements: PageElement[];
@@ -15,6 +16,7 @@ export function FirstPageCtrl(app: AppContext) {
     typeof root.user.profile === 'string' && root.user.profile !== '' ? root.user.profile : undefined;
   const forEditor = root.loggedIn === true && root.user.isEditor === true;
 
+  const loadFailed = mainLoadFailure(app);
   const request = forEditor
     ? services.firstPageElements.getElementsForEditor(profile)
     : services.firstPageElements.getElements(profile);
@@ -33,7 +35,7 @@ export function FirstPageCtrl(app: AppContext) {
       state.loaded = true;
     },
     (failure: unknown) => {
-      app.log(
+      loadFailed(
         forEditor
           ? 'Error while fetching first page elements for editor'
           : 'Error while fetching first page elements',

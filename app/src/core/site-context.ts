@@ -211,6 +211,7 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
 
   function onRouteStart(change: RouteChange): void {
     const ticket = ++contextLoad;
+    root.screenVisit++;
     closeMenu();
     root.footerHide = change.path.includes('/footerLinks');
     root.context = {};
