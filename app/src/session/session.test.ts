@@ -298,6 +298,13 @@ describe('restoring the stored session', () => {
     expect(requests).toEqual([]);
   });
 
+  it('without a token ends at once, without waiting for the local store to open', async () => {
+    // The database engine of a slow line: it never arrives within the test.
+    const { app } = sessionApp([], { openDatabase: () => new Promise(() => undefined) });
+    await app.device.credentials.set(null);
+    await expect(restoreSession(app)).resolves.toBeNull();
+  });
+
   it('has no stored user when the local store cannot be read', async () => {
     // The store reports its own failure to the device log.
     const deviceLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -306,6 +313,7 @@ describe('restoring the stored session', () => {
         throw new Error('storage is switched off');
       };
       const t = testApp([], { device: { openDatabase: broken } });
+      await t.app.device.credentials.set('tok-lena');
       expect(await restoreSession(t.app)).toBeNull();
       expect(t.logs.map((l) => l.message)).toEqual(['Error while reading the stored session']);
       expect(deviceLog).toHaveBeenCalledWith('ERROR: storage is switched off');

@@ -172,14 +172,8 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
 export async function restoreSession(app: AppContext): Promise<UserRecord | null> {
   const at = sessionChangeCount(app);
   const overtaken = () => sessionChangeCount(app) !== at;
-  let stored: UserRecord | undefined;
-  try {
-    stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
-  } catch (e) {
-    app.log('Error while reading the stored session', e);
-    return null;
-  }
-  if (!stored) return null;
+  // The token first: without one nobody can be logged in, and the visitor's "Login" must not wait for the
+  // local store's database engine to load.
   let token: string | null = null;
   try {
     token = await app.device.credentials.get();
@@ -187,6 +181,14 @@ export async function restoreSession(app: AppContext): Promise<UserRecord | null
     token = null;
   }
   if (!token || overtaken()) return null;
+  let stored: UserRecord | undefined;
+  try {
+    stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
+  } catch (e) {
+    app.log('Error while reading the stored session', e);
+    return null;
+  }
+  if (!stored || overtaken()) return null;
 
   app.http.setAuthToken(token);
   try {
