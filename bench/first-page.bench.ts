@@ -1,25 +1,18 @@
 /**
- * The first page's cost: the JavaScript "/" loads before it draws (goal ≤ 80 KB gzip), and the time from the
+ * The first page's cost: the JavaScript "/" loads before it draws (goal ≤ 80 KB gzip), the SQLite engine that
+ * loads beside it (goal ≤ 500 KB gzip), both also with brotli, and the time from the
  * first-page answer's arrival to the elements on screen, median over 20 loads in headless Chromium.
  */
-import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
+import { engineFiles, initialScripts, report, sizeOf } from './transfer-sizes.ts';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const BUDGET_KB = 80;
+/** the engine as built today; it must not grow unnoticed, and it never holds up the first page */
+const ENGINE_BUDGET_KB = 500;
 const LOADS = 20;
-
-/** Scripts the shell page loads up front: its entry and every chunk it preloads. */
-function initialScripts(): string[] {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = [
-    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
-  ].map((m) => m[1]!);
-  return [...new Set(refs)];
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,16 +21,16 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<boolean> {
-  const scripts = initialScripts();
-  let gzipTotal = 0;
-  for (const src of scripts) {
-    const bytes = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
-    const gz = zlib.gzipSync(bytes, { level: 9 }).length;
-    gzipTotal += gz;
-    console.log(`  ${src}: ${(bytes.length / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip`);
-  }
-  const kb = gzipTotal / 1024;
-  console.log(`JavaScript before the first page: ${kb.toFixed(1)} KB gzip (goal ≤ ${BUDGET_KB} KB)`);
+  const firstPage = report(
+    'JavaScript before the first page',
+    initialScripts(dist).map((f) => sizeOf(dist, f)),
+    BUDGET_KB,
+  );
+  const engine = report(
+    'SQLite engine, loaded beside the first page',
+    engineFiles(dist).map((f) => sizeOf(dist, f)),
+    ENGINE_BUDGET_KB,
+  );
 
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const draw: number[] = [];
@@ -79,5 +72,5 @@ export async function run(): Promise<boolean> {
   console.log(
     `Answer → drawn: median ${median(draw).toFixed(1)} ms over ${draw.length} loads (the answer itself: median ${median(answer).toFixed(1)} ms)`,
   );
-  return kb <= BUDGET_KB;
+  return firstPage && engine;
 }

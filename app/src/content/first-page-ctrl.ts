@@ -8,6 +8,7 @@ import {
   transformYoutubeUrl,
 } from './page-elements.ts';
 import { recordsIn } from '../core/kit/records.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 
 export interface FirstPageState {
   firstPageElements: PageElement[];
@@ -21,6 +22,7 @@ export function FirstPageCtrl(app: AppContext) {
     typeof root.user.profile === 'string' && root.user.profile !== '' ? root.user.profile : undefined;
   const forEditor = root.loggedIn === true && root.user.isEditor === true;
 
+  const loadFailed = mainLoadFailure(app);
   const request = forEditor
     ? services.firstPageElements.getElementsForEditor(profile)
     : services.firstPageElements.getElements(profile);
@@ -37,7 +39,7 @@ export function FirstPageCtrl(app: AppContext) {
       state.loaded = true;
     },
     (failure: unknown) => {
-      app.log(
+      loadFailed(
         forEditor
           ? 'Error while fetching first page elements for editor'
           : 'Error while fetching first page elements',

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import {
   NEW_GROUP,
   overviewGroups,
@@ -32,6 +33,7 @@ export function ProjectsCtrl(app: AppContext) {
     }
   }
 
+  const loadFailed = mainLoadFailure(app);
   const done = services.projects.getProjects().then(
     (reply) => {
       const overview = overviewGroups(reply.data);
@@ -40,7 +42,7 @@ export function ProjectsCtrl(app: AppContext) {
       // Asked only now, so that the "NEW" group always goes in front of groups already shown.
       return loadNewProjects();
     },
-    (failure: unknown) => app.log('Error while fetching project teaser', failure),
+    (failure: unknown) => loadFailed('Error while fetching project teaser', failure),
   );
 
   return { state, done };

@@ -9,7 +9,12 @@ export interface Reply<T = unknown> {
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-export type FailureHook = (reply: Reply) => void;
+/** What a failed request carried: the session token it was sent with, or null. */
+export interface SentRequest {
+  token: string | null;
+}
+
+export type FailureHook = (reply: Reply, sent: SentRequest) => void;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -28,6 +33,8 @@ export interface Http {
   addFailureHook(hook: FailureHook): void;
   /** Called with the number of requests still pending whenever it changes. */
   onPendingChange(listener: (pending: number) => void): void;
+  /** The session token requests carry now, or null. */
+  authToken(): string | null;
   /** Headers every request carries (for uploads, which bypass this layer). */
   commonHeaders(): Record<string, string>;
 }
@@ -80,10 +87,10 @@ export function createHttp(fetchImpl: FetchLike): Http {
     for (const listener of pendingListeners) listener(pending);
   }
 
-  function fail(reply: Reply): never {
+  function fail(reply: Reply, sent: SentRequest = { token: null }): never {
     for (const hook of hooks) {
       try {
-        hook(reply);
+        hook(reply, sent);
       } catch {
         // A hook must never turn a failure into a different one.
       }
@@ -100,6 +107,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     // A value of "." or ".." would be resolved away by the address parser and reach another call: never send it.
     if (hasDotSegment(url)) return fail({ status: 400, headers: {}, data: null });
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...common };
+    const sent: SentRequest = { token };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
     Object.assign(headers, options?.headers);
@@ -113,7 +121,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
       });
     } catch {
       setPending(-1);
-      return fail({ status: 0, headers: {}, data: null });
+      return fail({ status: 0, headers: {}, data: null }, sent);
     }
     let data: unknown;
     try {
@@ -123,7 +131,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     }
     setPending(-1);
     const reply: Reply<T> = { status: response.status, headers: headersOf(response), data: data as T };
-    if (response.status < 200 || response.status > 299) return fail(reply);
+    if (response.status < 200 || response.status > 299) return fail(reply, sent);
     return reply;
   }
 
@@ -144,6 +152,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     onPendingChange(listener) {
       pendingListeners.push(listener);
     },
+    authToken: () => token,
     commonHeaders() {
       return token ? { ...common, Authorization: `Bearer ${token}` } : { ...common };
     },

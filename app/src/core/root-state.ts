@@ -42,6 +42,12 @@ export interface RootState {
   pendingRequests: number;
   /** navigation: bumped by an explicit reload of the screen on show */
   reloadKey: number;
+  /** session expiry watch: the server no longer knew the session; cleared by the next login or a dismiss */
+  sessionExpired: boolean;
+  /** shell: bumped at the start of every route change and reload */
+  screenVisit: number;
+  /** load-failure reporter (`mainLoadFailure`): the screen visit whose main load failed, null for none */
+  failedLoadVisit: number | null;
 }
 
 export function createRootState(config: GeneralConfig): RootState {
@@ -67,5 +73,8 @@ export function createRootState(config: GeneralConfig): RootState {
     offline: false,
     pendingRequests: 0,
     reloadKey: 0,
+    sessionExpired: false,
+    screenVisit: 0,
+    failedLoadVisit: null,
   }) as RootState;
 }

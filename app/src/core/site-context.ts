@@ -198,6 +198,7 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
 
   function onRouteStart(change: RouteChange): void {
     const current = contextLoad.begin();
+    root.screenVisit++;
     closeMenu();
     root.footerHide = change.path.includes('/footerLinks');
     root.context = {};

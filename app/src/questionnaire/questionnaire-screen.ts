@@ -4,6 +4,7 @@
  */
 import { watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import { checkAnswers, type ErrorState } from './check-answers.ts';
 import {
   isObject,
@@ -125,6 +126,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     return result;
   }
 
+  const loadFailed = mainLoadFailure(app);
   async function open(): Promise<void> {
     const member = memberOf(app);
     if (!member) return;
@@ -132,7 +134,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     try {
       data = (await options.load(member)).data;
     } catch (failure) {
-      app.log(options.logLines.load, failure);
+      loadFailed(options.logLines.load, failure);
       return;
     }
     if (arrive(data) && tracker && options.afterPrepare) await options.afterPrepare(member, tracker);

@@ -1,6 +1,7 @@
 /** The registration (`/register`): four account fields, then the questionnaire the server defines. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
 import { checkAnswers, type ErrorState } from './check-answers.ts';
 import {
@@ -82,6 +83,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
   const route = app.nav.path();
   const onShow = () => app.nav.path() === route;
 
+  const loadFailed = mainLoadFailure(app);
   const done = app.services.questionnaires.getRegistrationQuestionnaire().then(
     (reply) => {
       const record: QuestionnaireRecord = isObject(reply.data) ? (reply.data as QuestionnaireRecord) : {};
@@ -90,7 +92,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
       state.questions = prepared.questions;
       tracker = trackVisibility(prepared, state.registrationData, state.shown);
     },
-    (failure: unknown) => app.log('Error while fetching registration questionnaire', failure),
+    (failure: unknown) => loadFailed('Error while fetching registration questionnaire', failure),
   );
 
   function isLoggedIn(): boolean {

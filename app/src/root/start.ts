@@ -8,6 +8,7 @@ import { generalConfig } from '../core/config.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
 import { platformGates } from '../core/platform-gates.ts';
+import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY } from '../views/use-app.ts';
 
@@ -24,6 +25,7 @@ export async function start(
   const app = createAppContext({ device, router, config, fetch: win.fetch.bind(win), ui: browserUi(win) });
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
+  watchSessionExpiry(app);
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();

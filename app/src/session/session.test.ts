@@ -12,6 +12,7 @@ import {
   socialLogin,
 } from './session.ts';
 import type { PushService } from './push-service.ts';
+import type { Router } from '../core/navigation.ts';
 
 const lena = {
   loggedIn: true,
@@ -197,6 +198,18 @@ describe('logout', () => {
     expect(await app.device.credentials.get()).toBeNull();
   });
 
+  it.each(['/', '/projects'])('from %s builds the first page afresh', async (from) => {
+    const { app } = sessionApp([on('POST', '/user/auth', { body: { ...lena, isEditor: true } })]);
+    await login(app, { username: 'lena', password: 'x' });
+    app.nav.go(from);
+    const router = app.nav as Router;
+    const visit = router.current.visit;
+    await logout(app);
+    expect(router.current.path).toBe('/');
+    // Either way a new visit: the first page's loads run again, now without the editor's previews.
+    expect(router.current.visit).toBe(visit + 1);
+  });
+
   it('sends nothing without a token, and stays on the screen when asked to', async () => {
     const { app, requests } = sessionApp([], {});
     app.nav.go('/projects');
@@ -285,6 +298,13 @@ describe('restoring the stored session', () => {
     expect(requests).toEqual([]);
   });
 
+  it('without a token ends at once, without waiting for the local store to open', async () => {
+    // The database engine of a slow line: it never arrives within the test.
+    const { app } = sessionApp([], { openDatabase: () => new Promise(() => undefined) });
+    await app.device.credentials.set(null);
+    await expect(restoreSession(app)).resolves.toBeNull();
+  });
+
   it('has no stored user when the local store cannot be read', async () => {
     // The store reports its own failure to the device log.
     const deviceLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -293,6 +313,7 @@ describe('restoring the stored session', () => {
         throw new Error('storage is switched off');
       };
       const t = testApp([], { device: { openDatabase: broken } });
+      await t.app.device.credentials.set('tok-lena');
       expect(await restoreSession(t.app)).toBeNull();
       expect(t.logs.map((l) => l.message)).toEqual(['Error while reading the stored session']);
       expect(deviceLog).toHaveBeenCalledWith('ERROR: storage is switched off');

@@ -154,7 +154,11 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
       )
     : Promise.resolve();
   keepToken(app, null);
-  if (options.navigate !== false) app.nav.go('/');
+  // On the first page already, going there would keep what the member saw (editor previews): build it anew.
+  if (options.navigate !== false) {
+    if (app.nav.path() === '/') app.nav.reload();
+    else app.nav.go('/');
+  }
   return revoked;
 }
 
@@ -169,14 +173,8 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
 export async function restoreSession(app: AppContext): Promise<UserRecord | null> {
   const at = sessionChangeCount(app);
   const overtaken = () => sessionChangeCount(app) !== at;
-  let stored: UserRecord | undefined;
-  try {
-    stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
-  } catch (e) {
-    app.log('Error while reading the stored session', e);
-    return null;
-  }
-  if (!stored) return null;
+  // The token first: without one nobody can be logged in, and the visitor's "Login" must not wait for the
+  // local store's database engine to load.
   let token: string | null = null;
   try {
     token = await app.device.credentials.get();
@@ -184,6 +182,14 @@ export async function restoreSession(app: AppContext): Promise<UserRecord | null
     token = null;
   }
   if (!token || overtaken()) return null;
+  let stored: UserRecord | undefined;
+  try {
+    stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
+  } catch (e) {
+    app.log('Error while reading the stored session', e);
+    return null;
+  }
+  if (!stored || overtaken()) return null;
 
   app.http.setAuthToken(token);
   try {
