@@ -2,7 +2,6 @@
 import './views/styles/base.css';
 import './views/styles/shell.css';
 import './views/styles/first-page.css';
-import './views/styles-fixes.css';
 import { start } from './root/start.ts';
 
 void start(window);
