@@ -183,6 +183,7 @@ function memoryDevice(): Device {
     },
     push: { register: async () => undefined, unregister: async () => undefined },
     richText: { attach: () => Promise.reject(new Error('no editor in tests')) },
+    offlineCopies: { clear: async () => undefined },
   };
 }
 
