@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
 import { createRouter, hashHistory } from './navigation.ts';
-import { createBrowserDevice } from '../device/browser/index.ts';
+import { chooseDevice } from '../device/choose.ts';
 import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
 import { GENERAL_CONFIG } from './config.ts';
 import type { AppContext } from './app-context.ts';
@@ -13,7 +13,7 @@ import { APP_KEY } from '../views/use-app.ts';
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
   win: Window,
-  device: Device = createBrowserDevice(win, { restBaseUrl: GENERAL_CONFIG.BASE_REST_URL }),
+  device: Device = chooseDevice(win, GENERAL_CONFIG.BASE_REST_URL),
 ): Promise<AppContext> {
   // A native device layer first reports ready; the browser one is ready at once.
   if (device.present) await device.ready();

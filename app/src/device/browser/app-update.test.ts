@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createAppUpdates, isNativeShell } from './app-update.ts';
+import { createAppUpdates } from './app-update.ts';
+import { isNativeShell } from '../native-shell.ts';
 
 function fakeRegister() {
   const calls: Array<boolean | undefined> = [];

@@ -2,6 +2,7 @@
  * The installed web app's updates: the service worker is registered here, and an update that is
  * waiting is offered to the member, who decides when to switch (never in the middle of a form).
  */
+import { isNativeShell } from '../native-shell.ts';
 
 export interface AppUpdates {
   /** whether a new version is waiting */
@@ -16,12 +17,6 @@ type Register = (options: {
   onNeedRefresh?: () => void;
   onRegisterError?: (error: unknown) => void;
 }) => (reloadPage?: boolean) => Promise<void>;
-
-/** The native shell brings its build along; it runs no service worker. */
-export function isNativeShell(win: Window): boolean {
-  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
-}
 
 export function createAppUpdates(register: Register | undefined): AppUpdates {
   let waiting = false;
@@ -49,7 +44,10 @@ export function createAppUpdates(register: Register | undefined): AppUpdates {
 
 let updates: Promise<AppUpdates> | undefined;
 
-/** Registers the service worker once, where the browser has them and outside the native shell. */
+/**
+ * Registers the service worker once, where the browser has them and outside the native shell, which
+ * brings its build along.
+ */
 export function appUpdates(win: Window = window): Promise<AppUpdates> {
   updates ??=
     'serviceWorker' in win.navigator && !isNativeShell(win)
