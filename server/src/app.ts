@@ -8,6 +8,7 @@ import { openDb, type Db } from './store/db.ts';
 import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
+import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './plugins/mail.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
@@ -70,6 +71,7 @@ export async function buildServer(
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
+  nativeAppCors(app);
   versionGate(app, config.minClientVersion);
 
   await app.register(
