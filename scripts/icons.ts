@@ -21,6 +21,22 @@ const foreground = mark
   .replace('<circle cx="76" cy="31" r="6.5"', '<circle cx="69.8" cy="37.4" r="4.7"');
 const circle = mark.replace('<rect id="ground"', '<rect id="ground" rx="54"');
 
+/** The launch screen: the mark in the middle of the community colour, a third of the short side wide. */
+function splash(width: number, height: number): string {
+  const size = Math.min(width, height) / 3;
+  const inner = mark
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<rect id="ground"[^>]*\/>/, '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#8b0058"/><g transform="translate(${(width - size) / 2} ${(height - size) / 2}) scale(${size / 108})">${inner}</g></svg>`;
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): [number, number] {
+  const head = fs.readFileSync(file).subarray(16, 24);
+  return [head.readUInt32BE(0), head.readUInt32BE(4)];
+}
+
 function png(svg: string, size: number): Buffer {
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng());
 }
@@ -51,7 +67,24 @@ if (fs.existsSync(android)) {
     write(path.join(dir, 'ic_launcher_round.png'), circle, 48 * scale);
     write(path.join(dir, 'ic_launcher_foreground.png'), foreground, 108 * scale);
   }
+  const background = path.join(android, 'values/ic_launcher_background.xml');
+  fs.writeFileSync(
+    background,
+    fs.readFileSync(background, 'utf8').replace(/(name="ic_launcher_background">)[^<]*/, '$1#8b0058'),
+  );
+  for (const dir of fs.readdirSync(android).filter((d) => d.startsWith('drawable'))) {
+    const file = path.join(android, dir, 'splash.png');
+    if (!fs.existsSync(file)) continue;
+    const [width, height] = pngSize(file);
+    write(file, splash(width, height), width);
+  }
 }
 const ios = path.join(root, 'app/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
 // The store refuses icons with transparency or rounded corners: iOS rounds them itself.
 if (fs.existsSync(path.dirname(ios))) write(ios, fullBleed, 1024);
+const iosSplash = path.join(root, 'app/ios/App/App/Assets.xcassets/Splash.imageset');
+if (fs.existsSync(iosSplash))
+  for (const name of fs.readdirSync(iosSplash).filter((n) => n.endsWith('.png'))) {
+    const [width, height] = pngSize(path.join(iosSplash, name));
+    write(path.join(iosSplash, name), splash(width, height), width);
+  }
