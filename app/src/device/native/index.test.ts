@@ -5,7 +5,9 @@ import { fakePlugins, type FakePlugins } from './testing.ts';
 
 interface Sent {
   url: string;
-  init: RequestInit;
+  method: string;
+  headers: Record<string, string>;
+  data?: unknown;
 }
 
 function fakeWindow() {
@@ -16,21 +18,15 @@ function fakeWindow() {
 
 async function nativeDevice(
   setup: (fake: FakePlugins) => void = () => undefined,
-  options: Partial<NativeDeviceOptions> & { status?: number } = {},
+  options: Partial<NativeDeviceOptions> = {},
 ) {
   const fake = fakePlugins();
   setup(fake);
-  const sent: Sent[] = [];
   const { win, assigned } = fakeWindow();
-  const device = createNativeDevice(win, {
-    plugins: async () => fake.plugins,
-    fetch: async (url, init) => {
-      sent.push({ url, init });
-      return new Response('', { status: options.status ?? 200 });
-    },
-    ...options,
-  });
+  const device = createNativeDevice(win, { plugins: async () => fake.plugins, ...options });
   await device.ready();
+  /** what went to the push server */
+  const sent = () => fake.callsOf('http').map((c) => c.args[0] as Sent);
   return { device, fake, sent, assigned };
 }
 
@@ -345,10 +341,10 @@ describe('native device: push', () => {
       });
       const notes: unknown[] = [];
       await device.push.register(record, (n) => notes.push(n));
-      expect(sent).toHaveLength(1);
-      expect(sent[0]!.url).toBe('https://push.velora.test/rest/registry/device');
-      expect((sent[0]!.init.headers as Record<string, string>).Authorization).toBe(`Basic ${btoa(auth)}`);
-      expect(JSON.parse(String(sent[0]!.init.body))).toEqual({
+      expect(sent()).toHaveLength(1);
+      expect(sent()[0]!.url).toBe('https://push.velora.test/rest/registry/device');
+      expect(sent()[0]!.headers.Authorization).toBe(`Basic ${btoa(auth)}`);
+      expect(sent()[0]!.data).toEqual({
         deviceToken: 'device-token-1',
         alias: 'lena',
         deviceType,
@@ -369,9 +365,9 @@ describe('native device: push', () => {
       ]);
 
       await device.push.unregister();
-      expect(sent[1]).toMatchObject({
+      expect(sent()[1]).toMatchObject({
         url: 'https://push.velora.test/rest/registry/device/device-token-1',
-        init: { method: 'DELETE' },
+        method: 'DELETE',
       });
       // Nothing arrives after unregistering.
       fake.emit('push', 'pushNotificationReceived', { body: 'spät' });
@@ -384,14 +380,12 @@ describe('native device: push', () => {
     ['a refused registration', () => undefined, 401, 'refused'],
     ['a record without variant', () => undefined, 200, 'no android variant'],
   ])('rejects on %s', async (what, setup, status, message) => {
-    const fake = await nativeDevice(
-      (f) => {
-        setup(f);
-        if (f.answers.permission === 'denied')
-          f.plugins.push.checkPermissions = async () => ({ receive: 'prompt' });
-      },
-      { status },
-    );
+    const fake = await nativeDevice((f) => {
+      setup(f);
+      f.answers.httpStatus = status;
+      if (f.answers.permission === 'denied')
+        f.plugins.push.checkPermissions = async () => ({ receive: 'prompt' });
+    });
     const broken = what.includes('variant') ? { alias: 'lena', pushServerURL: 'https://p.test' } : record;
     await expect(fake.device.push.register(broken, () => undefined)).rejects.toThrow(message);
   });
@@ -399,7 +393,7 @@ describe('native device: push', () => {
   it('unregisters without a call when nothing was registered', async () => {
     const { device, sent } = await nativeDevice();
     await device.push.unregister();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });
 

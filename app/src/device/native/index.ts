@@ -20,7 +20,6 @@ import { nativePush } from './push.ts';
 export interface NativeDeviceOptions {
   /** the plugins; the real ones are loaded when none are given */
   plugins?: () => Promise<NativePlugins>;
-  fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** app identifiers of the real sign-in providers */
   socialAppIds?: Partial<Record<SocialProvider, string>>;
   /** Google's client identifier for iOS */
@@ -86,7 +85,6 @@ function identityOf(provider: SocialProvider, result: unknown): SocialIdentity |
 
 export function createNativeDevice(win: Window, options: NativeDeviceOptions = {}): Device {
   const load = options.plugins ?? (() => import('./load-plugins.ts').then((m) => m.loadNativePlugins()));
-  const fetchImpl = options.fetch ?? ((url, init) => win.fetch(url, init));
   let plugins: NativePlugins | undefined;
   let record: DeviceRecord | null = null;
   let platform: 'android' | 'ios' = 'android';
@@ -301,7 +299,7 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
     push: nativePush(
       () => p().push,
       () => ({ platform, version: record?.version ?? '' }),
-      fetchImpl,
+      () => p().http,
     ),
     richText: {
       // The editor runs in the web view as in a browser.

@@ -3,6 +3,7 @@ import type { NativePlugins } from './plugins.ts';
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
   const [
+    { CapacitorHttp },
     { App },
     { Device },
     { Network },
@@ -19,6 +20,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     { SecureStorage },
     { SocialLogin },
   ] = await Promise.all([
+    import('@capacitor/core'),
     import('@capacitor/app'),
     import('@capacitor/device'),
     import('@capacitor/network'),
@@ -37,6 +39,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
   ]);
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   return {
+    http: CapacitorHttp,
     app: App,
     device: Device,
     network: Network,

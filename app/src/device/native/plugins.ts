@@ -164,7 +164,18 @@ export interface SocialLoginPlugin {
   }): Promise<{ provider: string; result: unknown }>;
 }
 
+/** Native HTTP: calls to the push server, whose address is known only at run time, pass no page policy. */
+export interface HttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers?: Record<string, string>;
+    data?: unknown;
+  }): Promise<{ status: number; data?: unknown }>;
+}
+
 export interface NativePlugins {
+  http: HttpPlugin;
   app: AppPlugin;
   device: DevicePlugin;
   network: NetworkPlugin;

@@ -3,9 +3,7 @@
  * the push server of the record keeps it under the record's alias for the variant of this platform.
  */
 import type { PushComponent, PushNotification } from '../device.ts';
-import type { Listener, PushNotificationsPlugin } from './plugins.ts';
-
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+import type { HttpPlugin, Listener, PushNotificationsPlugin } from './plugins.ts';
 
 interface Variant {
   variantID: string;
@@ -42,7 +40,7 @@ function notificationOf(
 export function nativePush(
   plugin: () => PushNotificationsPlugin,
   device: () => { platform: 'android' | 'ios'; version: string },
-  fetchImpl: Fetch,
+  http: () => HttpPlugin,
 ): PushComponent {
   let listeners: Listener[] = [];
   let registered: { url: string; token: string; auth: string } | undefined;
@@ -89,18 +87,20 @@ export function nativePush(
         ),
       );
       const token = await deviceToken(push);
-      const response = await fetchImpl(registryUrl(server), {
+      const response = await http().request({
+        url: registryUrl(server),
         method: 'POST',
         headers: { Authorization: auth, 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({
+        data: {
           deviceToken: token,
           alias,
           deviceType: platform === 'ios' ? 'iPhone' : 'AndroidPhone',
           operatingSystem: platform === 'ios' ? 'iOS' : 'android',
           osVersion: version,
-        }),
+        },
       });
-      if (!response.ok) throw new Error(`The push server refused the registration (${response.status})`);
+      if (response.status < 200 || response.status > 299)
+        throw new Error(`The push server refused the registration (${response.status})`);
       registered = { url: registryUrl(server), token, auth };
     },
     async unregister() {
@@ -108,11 +108,12 @@ export function nativePush(
       registered = undefined;
       await dropListeners();
       if (!was) return;
-      const response = await fetchImpl(`${was.url}/${encodeURIComponent(was.token)}`, {
+      const response = await http().request({
+        url: `${was.url}/${encodeURIComponent(was.token)}`,
         method: 'DELETE',
         headers: { Authorization: was.auth },
       });
-      if (!response.ok && response.status !== 404)
+      if ((response.status < 200 || response.status > 299) && response.status !== 404)
         throw new Error(`The push server refused the unregistration (${response.status})`);
     },
   };

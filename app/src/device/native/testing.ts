@@ -32,6 +32,8 @@ export interface FakePlugins {
     upload: () => Promise<{ bytesSent: number; responseCode: string; response?: string }>;
     share: () => Promise<unknown>;
     login: () => Promise<{ provider: string; result: unknown }>;
+    /** status of the push server's answers */
+    httpStatus: number;
   };
   /** the secure store's content */
   secrets: Map<string, string>;
@@ -55,6 +57,7 @@ export function fakePlugins(): FakePlugins {
     upload: async () => ({ bytesSent: 10, responseCode: '200', response: '[]' }),
     share: async () => ({}),
     login: async () => ({ provider: 'facebook', result: {} }),
+    httpStatus: 200,
   };
   const record = (plugin: string, method: string, args: unknown[]) =>
     void calls.push({ plugin, method, args });
@@ -92,6 +95,7 @@ export function fakePlugins(): FakePlugins {
   }
 
   const plugins: NativePlugins = {
+    http: plugin('http', { request: () => ({ status: answers.httpStatus, data: '' }) }),
     app: plugin('app'),
     device: plugin('device', {
       getInfo: () => ({ platform: answers.platform, osVersion: answers.osVersion }),
