@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Device, UploadRequest } from '../device.ts';
 import { createNativeDevice, type NativeDeviceOptions } from './index.ts';
 import { fakePlugins, type FakePlugins } from './testing.ts';
@@ -135,6 +135,23 @@ describe('native device: status bar, keyboard, dialogs and the system browser', 
     await tick();
     expect(assigned).toEqual(assignedUrls);
     expect(fake.callsOf('browser')).toHaveLength(browserOpens);
+  });
+
+  it.each([
+    ['the plugins cannot be loaded', () => Promise.reject(new Error('missing')), null],
+    [
+      'the device record cannot be read',
+      async () => {
+        const fake = fakePlugins();
+        fake.plugins.device.getInfo = () => Promise.reject(new Error('no info'));
+        return fake.plugins;
+      },
+      null,
+    ],
+  ])('still reports ready when %s', async (_what, plugins, record) => {
+    const device = createNativeDevice(fakeWindow().win, { plugins });
+    await expect(device.ready()).resolves.toBeUndefined();
+    expect(device.record()).toBe(record);
   });
 
   it('does not throw when a slot is used before the ready signal', () => {
@@ -388,6 +405,21 @@ describe('native device: push', () => {
     });
     const broken = what.includes('variant') ? { alias: 'lena', pushServerURL: 'https://p.test' } : record;
     await expect(fake.device.push.register(broken, () => undefined)).rejects.toThrow(message);
+  });
+
+  it('gives up when the push network never answers with a token', async () => {
+    const { device, fake, sent } = await nativeDevice();
+    fake.plugins.push.register = async () => undefined;
+    vi.useFakeTimers();
+    try {
+      const registering = device.push.register(record, () => undefined);
+      const failed = expect(registering).rejects.toThrow('no device token');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(sent()).toEqual([]);
   });
 
   it('unregisters without a call when nothing was registered', async () => {

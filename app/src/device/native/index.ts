@@ -107,19 +107,33 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
     }
   };
 
+  /**
+   * Never fails: the client starts in any case. Without plugins every slot refuses; without a device
+   * record the client sends no platform header.
+   */
   async function becomeReady(): Promise<void> {
-    const loaded = await load();
+    let loaded: NativePlugins;
+    try {
+      loaded = await load();
+    } catch (e) {
+      console.log('Error while loading the native plugins', e);
+      return;
+    }
     plugins = loaded;
-    const info = await loaded.device.getInfo();
-    platform = info.platform === 'ios' ? 'ios' : 'android';
-    record = { platform: platform === 'ios' ? 'iOS' : 'Android', version: info.osVersion };
+    const info = await loaded.device.getInfo().catch(() => null);
+    if (info) {
+      platform = info.platform === 'ios' ? 'ios' : 'android';
+      record = { platform: platform === 'ios' ? 'iOS' : 'Android', version: info.osVersion };
+    }
     online = (await loaded.network.getStatus().catch(() => ({ connected: true }))).connected;
-    await loaded.network.addListener('networkStatusChange', ({ connected }) => {
-      if (connected === online) return;
-      online = connected;
-      for (const listener of networkListeners) listener(connected);
-    });
-    await loaded.app.addListener('resume', () => resumeListeners.forEach((l) => l()));
+    await loaded.network
+      .addListener('networkStatusChange', ({ connected }) => {
+        if (connected === online) return;
+        online = connected;
+        for (const listener of networkListeners) listener(connected);
+      })
+      .catch(() => undefined);
+    await loaded.app.addListener('resume', () => resumeListeners.forEach((l) => l())).catch(() => undefined);
     // Android runs full-screen; on iOS the bar stays above the content, white with dark text.
     if (platform === 'android') await loaded.statusBar.hide().catch(() => undefined);
     else

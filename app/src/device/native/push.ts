@@ -10,6 +10,8 @@ interface Variant {
   variantSecret: string;
 }
 
+const TOKEN_WAIT_MS = 30_000;
+
 function variantOf(record: Record<string, unknown>, platform: 'android' | 'ios'): Variant {
   const v = record[platform] as Partial<Variant> | undefined;
   if (typeof v?.variantID !== 'string' || typeof v.variantSecret !== 'string')
@@ -57,6 +59,19 @@ export function nativePush(
     if (receive.startsWith('prompt')) ({ receive } = await push.requestPermissions());
     if (receive !== 'granted') throw new Error('Push notifications are not permitted');
     return new Promise<string>((resolve, reject) => {
+      // A platform that never answers must not hold the registration open for the whole launch.
+      const timer = setTimeout(
+        () => reject(new Error('The push network gave no device token')),
+        TOKEN_WAIT_MS,
+      );
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          done(value);
+        };
+      resolve = settle(resolve);
+      reject = settle(reject);
       void Promise.all([
         push.addListener('registration', (token) => resolve(token.value)),
         push.addListener('registrationError', (e) =>
