@@ -89,11 +89,13 @@ export interface Visit {
 export async function visit(
   browser: Browser,
   server: TestServer,
-  options: { width?: number; height?: number; path?: string } = {},
+  options: { width?: number; height?: number; path?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: 'de-DE',
+    // The installed app's service worker would answer for the server; only its own journeys allow it.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const externalOpens: string[] = [];
   await context.exposeFunction('__recordExternalOpen', (url: string) => void externalOpens.push(url));

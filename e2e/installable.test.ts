@@ -169,7 +169,7 @@ describe('installable web app', () => {
   });
 
   it('offers a waiting update and switches only when the member says so', async () => {
-    const v = await visit(browser, server);
+    const v = await visit(browser, server, { serviceWorkers: 'allow' });
     const { page } = v;
     await controlled(page);
     const before = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
