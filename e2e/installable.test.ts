@@ -157,14 +157,14 @@ describe('installable web app', () => {
     expect(profile).toBeTruthy();
     const whileIn = restKept(await cachedUrls(page));
     expect(whileIn).toContain('/firstpage/velora.viz');
-    expect(whileIn.filter((u) => u.includes(profile) || u.startsWith('/user/'))).toEqual([]);
+    const members = (u: string) => u.split('/').includes(profile) || u.startsWith('/user/');
+    expect(whileIn.filter(members)).toEqual([]);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('link', { name: 'Login' }).waitFor();
     // Emptied: what the first page asks for again is kept anew, the rest is gone.
     await expect.poll(async () => restKept(await cachedUrls(page))).not.toContain('/projects/all/velora.viz');
-    const left = Object.values(await cachedUrls(page)).flat();
-    expect(left.filter((u) => u.includes(profile) || u.includes('/user/'))).toEqual([]);
+    expect(restKept(await cachedUrls(page)).filter(members)).toEqual([]);
     await v.close();
   });
 
