@@ -103,6 +103,8 @@ const clientLayers = [
       `${CLIENT}/views/**`,
       `${CLIENT}/root/**`,
       `${CLIENT}/main.ts`,
+      // the service worker is platform code through and through
+      `${CLIENT}/sw.ts`,
     ],
     rules: {
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
@@ -112,7 +114,16 @@ const clientLayers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/seed/media/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'server/seed/media/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

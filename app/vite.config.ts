@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { installableApp } from './pwa.config.ts';
 
 const server = process.env.VELORA_API ?? 'http://127.0.0.1:8080';
 
@@ -35,7 +36,7 @@ function restOriginInCsp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), restOriginInCsp()],
+  plugins: [vue(), restOriginInCsp(), installableApp()],
   build: { target: 'es2020', sourcemap: false, reportCompressedSize: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

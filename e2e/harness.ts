@@ -93,6 +93,7 @@ export async function visit(
     width?: number;
     height?: number;
     path?: string;
+    serviceWorkers?: 'allow' | 'block';
     /** runs on the new context before the page loads, e.g. to hold some requests */
     beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   } = {},
@@ -100,6 +101,8 @@ export async function visit(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: 'de-DE',
+    // The installed app's service worker would answer for the server; only its own journeys allow it.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const externalOpens: string[] = [];
   await context.exposeFunction('__recordExternalOpen', (url: string) => void externalOpens.push(url));

@@ -9,6 +9,7 @@ import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { accessHook } from './plugins/access.ts';
+import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './mail/mail.ts';
 import { createOutbox } from './mail/outbox.ts';
@@ -94,6 +95,7 @@ export async function buildServer(
   // Unknown addresses are not echoed: they may hold anything.
   app.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
 
+  nativeAppCors(app);
   versionGate(app, config.minClientVersion);
 
   await app.register(

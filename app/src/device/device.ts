@@ -182,4 +182,6 @@ export interface Device {
   push: PushComponent;
   /** attaches an editor to a multi-line field; loaded only when a screen asks for it */
   richText: { attach(field: HTMLTextAreaElement, options: RichTextOptions): Promise<RichTextEditor> };
+  /** answers kept for a start without a network; emptied at logout so nothing of a member stays */
+  offlineCopies: { clear(): Promise<void> };
 }

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createAppContext, browserUi } from './app.ts';
 import { createRouter, hashHistory } from '../core/navigation.ts';
 import { SCREENS } from './screen-table.ts';
-import { createBrowserDevice } from '../device/browser/index.ts';
+import { chooseDevice } from '../device/choose.ts';
 import { establishSession, logout, restoreSession, sessionChangeCount } from '../session/session.ts';
 import { generalConfig } from '../core/config.ts';
 import type { AppContext } from '../core/app-context.ts';
@@ -10,13 +10,14 @@ import type { Device } from '../device/device.ts';
 import { platformGates } from '../core/platform-gates.ts';
 import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
-import { APP_KEY } from '../views/use-app.ts';
+import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
+import { appUpdates } from '../device/browser/app-update.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
   win: Window,
   config = generalConfig(win.location.origin),
-  device: Device = createBrowserDevice(win, { restBaseUrl: config.BASE_REST_URL }),
+  device: Device = chooseDevice(win, config.BASE_REST_URL),
 ): Promise<AppContext> {
   // A native device layer first reports ready; the browser one is ready at once.
   if (device.present) await device.ready();
@@ -37,6 +38,7 @@ export async function start(
 
   const vue = createApp(Shell);
   vue.provide(APP_KEY, app);
+  vue.provide(APP_UPDATES_KEY, () => appUpdates(win));
   vue.mount(win.document.getElementById('app')!);
   router.start();
   // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address

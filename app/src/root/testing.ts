@@ -184,6 +184,7 @@ function memoryDevice(): Device {
     },
     push: { register: async () => undefined, unregister: async () => undefined },
     richText: { attach: () => Promise.reject(new Error('no editor in tests')) },
+    offlineCopies: { clear: async () => undefined },
   };
 }
 

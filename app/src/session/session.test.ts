@@ -210,6 +210,34 @@ describe('logout', () => {
     expect(router.current.visit).toBe(visit + 1);
   });
 
+  it.each([
+    ['empties', () => Promise.resolve(), undefined],
+    [
+      'logs a failure to empty',
+      () => Promise.reject(new Error('quota')),
+      'Error while clearing the offline copies',
+    ],
+  ])('%s the offline copies and still ends the session', async (_what, clear, logged) => {
+    let clears = 0;
+    const { app, logs } = sessionApp([on('POST', '/user/auth', { body: lena })], {
+      offlineCopies: { clear: () => (clears++, clear()) },
+    });
+    await login(app, { username: 'lena', password: 'x' });
+    expect(clears).toBe(0);
+    await logout(app);
+    await settle();
+    expect(clears).toBe(1);
+    expect(app.root.loggedIn).toBe(false);
+    expect(logs.map((l) => l.message).find((m) => m.includes('offline'))).toBe(logged);
+  });
+
+  it('keeps the offline copies when nobody was logged in, as at a start without a stored user', async () => {
+    let clears = 0;
+    const { app } = sessionApp([], { offlineCopies: { clear: async () => void clears++ } });
+    await logout(app, { navigate: false });
+    expect(clears).toBe(0);
+  });
+
   it('sends nothing without a token, and stays on the screen when asked to', async () => {
     const { app, requests } = sessionApp([], {});
     app.nav.go('/projects');

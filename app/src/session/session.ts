@@ -137,6 +137,8 @@ export async function socialLogin(
  * the server has been told to revoke the token; its answer changes nothing here.
  */
 export function logout(app: AppContext, options: SessionOptions = {}): Promise<void> {
+  // Start-up also ends here when nobody was logged in; only a member's logout empties the offline copies.
+  const hadSession = app.root.loggedIn === true || hasToken(app);
   sessionChanged(app);
   app.root.user = {};
   app.root.loggedIn = false;
@@ -146,6 +148,10 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
     .unregister()
     .catch((e: unknown) => app.log('Error while removing the push registration', e));
   void app.services.preferences.setPreference('user', null);
+  if (hadSession)
+    app.device.offlineCopies
+      .clear()
+      .catch((e: unknown) => app.log('Error while clearing the offline copies', e));
   // The request takes the token with it before the token is dropped below.
   const revoked = hasToken(app)
     ? app.services.user.logout().then(

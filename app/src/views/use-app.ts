@@ -8,3 +8,12 @@ export function useApp(): AppContext {
   if (!app) throw new Error('The app context is missing');
   return app;
 }
+
+/** The installed web app's waiting updates, as the composition root finds them. */
+export interface AppUpdates {
+  waiting(): boolean;
+  onWaiting(listener: () => void): void;
+  apply(): Promise<void>;
+}
+
+export const APP_UPDATES_KEY: InjectionKey<() => Promise<AppUpdates>> = Symbol('app-updates');

@@ -37,28 +37,31 @@ export function devIdpSecret(config: ServerConfig, db: Db): string {
 
 export function createDevIdp(secret: string): DevIdp {
   const used = new Map<string, number>();
-  const mac = (type: SocialType, userId: string, expires: number) =>
+  const mac = (type: SocialType, userId: string, expires: number, nonce: string) =>
     crypto
       .createHmac('sha256', secret)
-      .update(`velora-dev-idp\n${type}\n${userId}\n${expires}`, 'utf8')
+      .update(`velora-dev-idp\n${type}\n${userId}\n${expires}\n${nonce}`, 'utf8')
       .digest();
 
   return {
     mint(type, userId, now = Date.now()) {
       const expires = now + PROOF_LIFETIME_MS;
-      return `${expires}.${mac(type, userId, expires).toString('base64url')}`;
+      // Two proofs minted in the same millisecond must still differ, or the second is refused as used.
+      const nonce = crypto.randomBytes(12).toString('base64url');
+      return `${expires}.${nonce}.${mac(type, userId, expires, nonce).toString('base64url')}`;
     },
     async verify(type, userId, proof) {
       const now = Date.now();
-      const m = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(proof);
+      const m = /^(\d{1,15})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(proof);
       if (!m) return false;
       const expires = Number(m[1]);
+      const nonce = m[2]!;
       if (expires <= now || expires > now + PROOF_LIFETIME_MS) return false;
-      const given = Buffer.from(m[2]!, 'base64url');
+      const given = Buffer.from(m[3]!, 'base64url');
       // Only the one spelling that mint gives: a leading zero or spare bits in the last character
       // would make another text of the same proof, and slip past the single-use check below.
-      if (proof !== `${expires}.${given.toString('base64url')}`) return false;
-      if (!crypto.timingSafeEqual(given, mac(type, userId, expires))) return false;
+      if (proof !== `${expires}.${nonce}.${given.toString('base64url')}`) return false;
+      if (!crypto.timingSafeEqual(given, mac(type, userId, expires, nonce))) return false;
       // A proof opens one session only.
       for (const [p, until] of used) if (until <= now) used.delete(p);
       if (used.has(proof)) return false;

@@ -210,6 +210,18 @@ describe('POST /user/auth/social', () => {
     });
   });
 
+  it('takes two proofs minted in the same millisecond, each once', async () => {
+    const now = Date.now();
+    const [first, second] = [
+      devIdp().mint('GOOGLE', MAX_GOOGLE, now),
+      devIdp().mint('GOOGLE', MAX_GOOGLE, now),
+    ];
+    const payload = { userId: MAX_GOOGLE, type: 'GOOGLE', shapeId: SHAPE };
+    expect((await postSocial({ ...payload, token: first })).json().loggedIn).toBe(true);
+    expect((await postSocial({ ...payload, token: second })).json().loggedIn).toBe(true);
+    expect((await postSocial({ ...payload, token: second })).json().loggedIn).toBe(false);
+  });
+
   it('answers a proven account without a profile without an error text, for the client to word', async () => {
     const token = devIdp().mint('GOOGLE', '4242');
     const response = await postSocial({ userId: '4242', type: 'GOOGLE', shapeId: SHAPE, token });

@@ -1,4 +1,5 @@
 import type { Device, KeyValueStore, SecretStore, Sharing, SocialProvider } from '../device.ts';
+import { clearOfflineCopies } from './offline-copies.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -109,6 +110,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     richText: {
       attach: () => Promise.reject(new Error('The rich-text editor is not available in this build')),
     },
+    offlineCopies: { clear: () => clearOfflineCopies(win) },
   };
 }
 

@@ -1,0 +1,57 @@
+/// <reference lib="webworker" />
+/**
+ * The installed web app's service worker: the built client is precached, public REST reads are
+ * network-first with the last answer as fallback, and a waiting update takes over only when the
+ * member says so.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  isMediaRead,
+  isPublicRestRead,
+  RUNTIME_CACHES,
+  SERVER_PAGES,
+} from './device/browser/offline-rules.ts';
+
+type PrecacheList = Array<string | { url: string; revision: string | null }>;
+const sw = self as unknown as ServiceWorkerGlobalScope;
+
+// The build puts the list of the client's files in place of `self.__WB_MANIFEST`.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first installation takes the open page at once, so its next calls are kept already; an update
+// waits for the member (below).
+clientsClaim();
+
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [...SERVER_PAGES] }));
+
+registerRoute(
+  ({ url, request }) => isPublicRestRead({ url, method: request.method, headers: request.headers }),
+  new NetworkFirst({
+    cacheName: RUNTIME_CACHES.rest,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 }),
+    ],
+  }),
+);
+
+registerRoute(
+  ({ url, request }) =>
+    isMediaRead({ url, method: request.method, headers: request.headers }, sw.location.origin),
+  new CacheFirst({
+    cacheName: RUNTIME_CACHES.media,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+});
