@@ -34,7 +34,8 @@ export function createMyProjects(ctx: ServerContext) {
   const { projects, participations, contributions } = ctx.repos;
 
   function memberProject(member: Member, project: ListedProject, counted: boolean): MemberProject {
-    const { newProjectFlag: _n, ...teaser } = project.teaser;
+    const { link, image, imageText, headline, text, linkLabel } = project.teaser;
+    const teaser = { link, image, headline, text, linkLabel, ...(imageText ? { imageText } : {}) };
     const galleries = (type: 'fotogalerie' | 'videogalerie', count: typeof contributions.picturesBy) =>
       counted
         ? contributions.galleriesOf(project.id, type).map((g) => ({

@@ -108,8 +108,10 @@ export function createReports(ctx: ServerContext) {
     externalReport(member: Member, reportId: string): ExternalReportRecord | Refusal | undefined {
       const stored = ownReport(member, reportId);
       if ('error' in stored) return stored.status === 404 ? undefined : stored;
-      const { memberId: _m, projectId: _p, ...record } = stored;
-      return record;
+      const record: Partial<typeof stored> = { ...stored };
+      delete record.memberId;
+      delete record.projectId;
+      return record as ExternalReportRecord;
     },
 
     externalReports(member: Member, projectName: string): ExternalReportRecord[] | Refusal {
