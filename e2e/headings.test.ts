@@ -23,15 +23,16 @@ const ROUTES: Array<[path: string, title: string]> = [
   ['/verifyCode', 'Bestätigen'],
   ['/profile/projects', 'Meine Projekte'],
   ['/profile', 'Mein Profil'],
-  ['/project/kaffeegenuss/contactReport', 'Kontaktbericht'],
+  // The report screens are for members: a visitor lands on the first page.
+  ['/project/kaffeegenuss/contactReport', 'Startseite'],
   ['/survey/geschmackstyp', 'Umfrage'],
   ['/error', 'Fehler'],
   ['/settings', 'Version'],
   ['/changeEmail', 'E-Mail-Adresse ändern'],
   ['/passwordForgotten', 'neues Passwort festlegen'],
   ['/resetPassword/abc', 'Nun kannst du ein neues Passwort bestimmen.'],
-  ['/externalReports/kaffeegenuss', 'Berichte'],
-  ['/project/kaffeegenuss/createExternalReport', 'Bericht'],
+  ['/externalReports/kaffeegenuss', 'Startseite'],
+  ['/project/kaffeegenuss/createExternalReport', 'Startseite'],
 ];
 
 describe('headings', () => {

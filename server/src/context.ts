@@ -13,6 +13,9 @@ import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
+import { createParticipationsRepo } from './store/participations-repo.ts';
+import { createReportsRepo } from './store/reports-repo.ts';
+import { createContributionsRepo } from './store/contributions-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -65,5 +68,8 @@ export function createRepos(db: Db) {
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
+    participations: createParticipationsRepo(db),
+    reports: createReportsRepo(db),
+    contributions: createContributionsRepo(db),
   };
 }

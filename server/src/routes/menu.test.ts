@@ -66,6 +66,8 @@ describe('project menu', () => {
       'Zwischenfazit',
       'Kontaktbericht',
       'Berichte im Netz',
+      'Vorher-nachher-Fotos',
+      'Anwendungsvideos',
     ]);
   });
 

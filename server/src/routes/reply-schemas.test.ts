@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
+import { createMyProjects } from '../domain/my-projects.ts';
 
 let server: TestServer;
 let max: SeedLogin;
@@ -93,5 +94,17 @@ describe('reply schemas keep every field the client reads', () => {
     expect(await get(`/verify/code/${SHAPE}/VERIFY/ABCDEFGHJK`)).toEqual([
       'Der Code ist ungültig oder abgelaufen.',
     ]);
+  });
+
+  it('member projects and external reports: every list and field as computed and stored', async () => {
+    const { reports, projects } = server.ctx.repos;
+    const member = server.ctx.repos.members.withPassword(SHAPE, 'max')!.member;
+    expect(await get(`/user/projects/${max.profile}`, max)).toEqual(
+      JSON.parse(JSON.stringify(createMyProjects(server.ctx).of(member))),
+    );
+    const stored = reports.externalReportsOf(member.id, projects.byShortName('hautpflege-sensitiv')!.id);
+    expect(stored).toHaveLength(2);
+    expect(await get(`/projects/externalReports/hautpflege-sensitiv/${max.profile}`, max)).toEqual(stored);
+    expect(await get(`/projects/externalReport/${stored[0]!.id}/${max.profile}`, max)).toEqual(stored[0]);
   });
 });

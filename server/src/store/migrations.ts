@@ -170,4 +170,40 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX captchas_expiry ON captchas (expires_at);
     `,
   },
+  {
+    id: 30,
+    sql: `
+      -- Who tests a project: chosen from the applicants; the member's projects and reports ask here.
+      CREATE TABLE project_participants (
+        project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (project_id, member_id)
+      );
+      CREATE INDEX project_participants_member ON project_participants (member_id);
+      -- A contact report keeps its reactions as sent; only its author and project are columns.
+      CREATE TABLE contact_reports (
+        id INTEGER PRIMARY KEY,
+        project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        report TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX contact_reports_member ON contact_reports (member_id, project_id);
+      CREATE TABLE external_reports (
+        id INTEGER PRIMARY KEY,
+        project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        blog_readers TEXT NOT NULL DEFAULT '',
+        link TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        username TEXT NOT NULL,
+        publish_date TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX external_reports_member ON external_reports (member_id, project_id);
+    `,
+  },
 ];

@@ -51,6 +51,15 @@ export interface ProjectTeaser {
   newProjectFlag: boolean;
 }
 
+/** A published project with its teaser, for the lists of one member's projects. */
+export interface ListedProject {
+  id: number;
+  shortName: string;
+  name: string;
+  status: ProjectStatus;
+  teaser: ProjectTeaser;
+}
+
 export interface StoredProject {
   id: number;
   shapeId: string;
@@ -100,6 +109,15 @@ export function createProjectsRepo(db: Db) {
     'SELECT * FROM projects WHERE shape_id = ? AND published = ? ORDER BY position, id',
   );
   const byName = db.prepare<[string]>('SELECT * FROM projects WHERE short_name = ?');
+  const byIdentifier = db.prepare<[number]>('SELECT * FROM projects WHERE id = ?');
+  const stored = (row: ProjectRow | undefined): StoredProject | undefined =>
+    row && {
+      id: row.id,
+      shapeId: row.shape_id,
+      shortName: row.short_name,
+      published: row.published === 1,
+      record: recordOf(row),
+    };
   const insert = db.prepare(
     `INSERT INTO projects (shape_id, short_name, name, status, published, is_new, position, header_image,
        teaser_image, teaser_image_text, teaser_text, link_label, teaser_link, extra)
@@ -118,20 +136,24 @@ export function createProjectsRepo(db: Db) {
       for (const row of listed.all(shapeId, 1) as ProjectRow[]) groups[row.status].push(teaserOf(row));
       return groups;
     },
+    /** the published projects in the overview's order, each with its teaser */
+    listed(shapeId: string): ListedProject[] {
+      return (listed.all(shapeId, 1) as ProjectRow[]).map((row) => ({
+        id: row.id,
+        shortName: row.short_name,
+        name: row.name,
+        status: row.status,
+        teaser: teaserOf(row),
+      }));
+    },
     unpublished(shapeId: string): ProjectTeaser[] {
       return (listed.all(shapeId, 0) as ProjectRow[]).map(teaserOf);
     },
     byShortName(shortName: string): StoredProject | undefined {
-      const row = byName.get(shortName) as ProjectRow | undefined;
-      return (
-        row && {
-          id: row.id,
-          shapeId: row.shape_id,
-          shortName: row.short_name,
-          published: row.published === 1,
-          record: recordOf(row),
-        }
-      );
+      return stored(byName.get(shortName) as ProjectRow | undefined);
+    },
+    byId(id: number): StoredProject | undefined {
+      return stored(byIdentifier.get(id) as ProjectRow | undefined);
     },
     add(p: NewProject): number {
       const result = insert.run({

@@ -1,0 +1,131 @@
+/** The contact report (`/project/{projectName}/contactReport`): when, how and with whom, and how they liked it. */
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import { getActDate } from '../core/checks.ts';
+import { identifierOf, isRecord } from '../core/kit/records.ts';
+import type { RouteParams } from '../core/routes.ts';
+import {
+  checkContactReport,
+  contactKindOf,
+  emptyReaction,
+  withoutReaction,
+  type ContactReport,
+  type ReportErrors,
+} from './report-checks.ts';
+import { reportingProfile, stillShown } from './report-access.ts';
+
+export const CONTACT_REPORT_TEXTS = Object.freeze({
+  heading: 'Gib hier deinen Kontaktbericht ab',
+  saveFailed: 'Kontaktbericht konnte nicht gespeichert werden',
+  date: 'Datum des Kontakts',
+  type: 'Art des Kontaktes',
+  zip: 'Postleitzahl',
+  url: 'URL',
+  comment: 'Dein Kommentar',
+  count: 'Anzahl der Kontakte',
+  rating: 'Wie gut hat das Produkt deinen Zuhörern bzw. deinen Kontaktpersonen gefallen?',
+  relation: 'Beziehung zu Kontaktpersonen',
+  removeReaction: 'Reaktion entfernen',
+  addReaction: 'Mehr Reaktionen abgeben',
+  save: 'Speichern',
+});
+
+export interface ContactReportState {
+  report: ContactReport;
+  errors: ReportErrors;
+  errorExisting: boolean;
+  saveFailed: boolean;
+  sending: boolean;
+}
+
+export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
+  const projectName = params.projectName ?? '';
+  const state = reactive<ContactReportState>({
+    report: {
+      date: getActDate(new Date(app.clock.now())),
+      type: '',
+      zip: '',
+      url: 'http://',
+      comment: '',
+      reaction: [emptyReaction()],
+      contactReportAuthor: {},
+    },
+    errors: {},
+    errorExisting: false,
+    saveFailed: false,
+    sending: false,
+  });
+  const shown = stillShown(app);
+  if (!reportingProfile(app)) app.nav.go('/');
+
+  function addReaction(): void {
+    state.report.reaction.push(emptyReaction());
+  }
+
+  function removeReaction(index: number): void {
+    state.report.reaction = withoutReaction(state.report.reaction, index);
+  }
+
+  /** Which extra field the chosen kind asks for. */
+  const extraField = (): 'zip' | 'url' | undefined => contactKindOf(state.report.type)?.extra;
+
+  /** The identifier of the route's project: the site context's, else the project loaded now. */
+  async function projectId(): Promise<string | number | undefined> {
+    const { context } = app.root;
+    const known = context.projectName === projectName ? context.project?.projectId : undefined;
+    if (identifierOf(known)) return known as string | number;
+    if (projectName === '') return undefined;
+    try {
+      const record = (await app.services.projects.getProject(projectName)).data;
+      const id = isRecord(record) ? record.projectId : undefined;
+      return identifierOf(id) ? (id as string | number) : undefined;
+    } catch (failure) {
+      app.log('Error while fetching project for contact report', failure);
+      return undefined;
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (state.sending) return;
+    app.device.statusBar.hide();
+    state.saveFailed = false;
+    state.errors = {};
+    state.errorExisting = false;
+    state.errors = checkContactReport(state.report);
+    if (Object.keys(state.errors).length > 0) {
+      state.errorExisting = true;
+      return;
+    }
+    const profile = reportingProfile(app);
+    if (!profile) return;
+    state.sending = true;
+    try {
+      const id = await projectId();
+      if (!shown()) return;
+      if (id === undefined) {
+        // Without its project the report cannot be filed: say so, and send nothing.
+        state.saveFailed = true;
+        app.ui.scrollToTop();
+        return;
+      }
+      state.report.contactReportAuthor.createdBy = profile;
+      state.report.projectId = id;
+      const sent = app.services.projects.saveContactReport(state.report);
+      app.ui.scrollToTop();
+      let answer: unknown;
+      try {
+        answer = (await sent).data;
+      } catch (failure) {
+        app.log('Error while saving contact report', failure);
+        answer = 'false';
+      }
+      if (!shown()) return;
+      if (answer === 'false' || answer === false) state.saveFailed = true;
+      else app.nav.go('/profile/projects');
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  return { state, addReaction, removeReaction, extraField, save };
+}

@@ -1,0 +1,124 @@
+/** The external report form (`/project/{projectName}/createExternalReport/{reportId?}`): a link to a post elsewhere. */
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import { getActDate } from '../core/checks.ts';
+import { identifierOf, isRecord, type JsonRecord } from '../core/kit/records.ts';
+import type { RouteParams } from '../core/routes.ts';
+import { checkExternalReport, platformOf, type ExternalReport, type ReportErrors } from './report-checks.ts';
+import { reportingProfile, stillShown } from './report-access.ts';
+
+export const EXTERNAL_REPORT_TEXTS = Object.freeze({
+  heading: 'Meinen Link erfassen',
+  intro: (shapeLabel: string) =>
+    `Hier kannst du uns die Links zu deinen Online-Berichten über den Produkttest übermitteln, die du außerhalb von ${shapeLabel} erstellt hast. Falls du mehrere Online-Berichte erstellt hast, übermittle uns die Links bitte einzeln.`,
+  saveFailed: 'Link zu Online-Bericht konnte nicht gespeichert werden',
+  loadFailed: 'Dein Online-Bericht konnte nicht geladen werden',
+  platform: 'Plattform',
+  link: 'Link',
+  title: 'Titel des Beitrages',
+  username: 'Unter welchem Namen hast du den Beitrag verfasst?',
+  publishDate: 'Wann veröffentlicht?',
+  mention: (shapeLabel: string) =>
+    `Hast du bei deinen Online-Berichten angegeben, dass der Test im Rahmen eines ${shapeLabel} Projekts entstanden ist? Falls nicht, würden wir uns darüber freuen, wenn du das nachholst.`,
+  save: 'Speichern',
+});
+
+export interface ExternalReportState {
+  report: ExternalReport;
+  errors: ReportErrors;
+  errorExisting: boolean;
+  saveFailed: boolean;
+  loadFailed: boolean;
+  sending: boolean;
+}
+
+const FIELDS = ['platform', 'blogReaders', 'link', 'title', 'username', 'publishDate'] as const;
+
+/** A stored report as the form edits it: every field as text, the date cut to day, month and year. */
+export function editableReport(stored: JsonRecord, base: ExternalReport): ExternalReport {
+  const report: ExternalReport = { ...base };
+  for (const field of FIELDS) {
+    const value = stored[field];
+    if (typeof value === 'string' || typeof value === 'number') report[field] = String(value);
+  }
+  report.publishDate = report.publishDate.slice(0, 10);
+  const id = identifierOf(stored.id);
+  if (id !== undefined) report.id = stored.id as string | number;
+  return report;
+}
+
+export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
+  const projectName = params.projectName ?? '';
+  const reportId = params.reportId;
+  const state = reactive<ExternalReportState>({
+    report: {
+      platform: '',
+      blogReaders: '',
+      link: 'http://',
+      title: '',
+      username: '',
+      publishDate: getActDate(new Date(app.clock.now())),
+    },
+    errors: {},
+    errorExisting: false,
+    saveFailed: false,
+    loadFailed: false,
+    sending: false,
+  });
+  const shown = stillShown(app);
+  const profile = reportingProfile(app);
+
+  let done: Promise<void> = Promise.resolve();
+  if (!profile) app.nav.go('/');
+  else if (reportId !== undefined)
+    done = app.services.projects.getExternalReport(reportId, profile).then(
+      (reply) => {
+        if (!shown()) return;
+        if (isRecord(reply.data) && Object.keys(reply.data).length > 0)
+          state.report = editableReport(reply.data, state.report);
+        else state.loadFailed = true;
+      },
+      // A failed load leaves the form as it is.
+      (failure: unknown) => app.log('Error while fetching external report', failure),
+    );
+
+  /** The platform's audience field, for the platforms that have one. */
+  const audience = () => platformOf(state.report.platform);
+
+  async function save(): Promise<void> {
+    if (state.sending) return;
+    app.device.statusBar.hide();
+    state.saveFailed = false;
+    state.errors = {};
+    state.errorExisting = false;
+    state.errors = checkExternalReport(state.report);
+    if (Object.keys(state.errors).length > 0) {
+      state.errorExisting = true;
+      return;
+    }
+    const member = reportingProfile(app);
+    if (!member || projectName === '') return;
+    state.report.profile = member;
+    state.report.project = projectName;
+    if (reportId !== undefined) state.report.id = reportId;
+    state.sending = true;
+    try {
+      const sent = app.services.projects.saveExternalReport(state.report);
+      app.ui.scrollToTop();
+      let answer: unknown;
+      try {
+        answer = (await sent).data;
+      } catch (failure) {
+        app.log('Error while saving external report', failure);
+        answer = 'false';
+      }
+      if (!shown()) return;
+      if (answer === 'false' || answer === false) state.saveFailed = true;
+      else app.nav.go('/profile/projects');
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  return { state, audience, save, done };
+}

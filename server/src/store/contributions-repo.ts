@@ -1,0 +1,70 @@
+import type { Db } from './db.ts';
+
+type Json = Record<string, unknown>;
+
+export type GalleryType = 'fotogalerie' | 'videogalerie';
+
+export interface ProjectGallery {
+  /** the gallery's name in the upload routes */
+  instance: string;
+  label: string;
+  linkParams: Json;
+}
+
+/**
+ * What a member contributed to a project, one count per kind. Each kind reads the table its own feature
+ * keeps, so that a feature that moves its entries changes one function here.
+ */
+export function createContributionsRepo(db: Db) {
+  // Comments name their place as "type|project=name|…" and their author by user name.
+  const comments = db.prepare<[string, string, string]>(
+    `SELECT COUNT(*) AS n FROM comments
+     WHERE shape_id = ? AND author_name = ? AND instr('|' || place_key || '|', '|project=' || ? || '|') > 0`,
+  );
+  const contactReports = db.prepare<[number, number]>(
+    'SELECT COUNT(*) AS n FROM contact_reports WHERE member_id = ? AND project_id = ?',
+  );
+  const externalReports = db.prepare<[number, number]>(
+    'SELECT COUNT(*) AS n FROM external_reports WHERE member_id = ? AND project_id = ?',
+  );
+  const menuTargets = db.prepare<[number]>(
+    'SELECT tab_title, target FROM menu_entries WHERE project_id = ? ORDER BY position, id',
+  );
+  const count = (row: unknown) => (row as { n: number }).n;
+
+  return {
+    commentsBy(shapeId: string, username: string, projectShortName: string): number {
+      return count(comments.get(shapeId, username, projectShortName));
+    },
+    contactReportsBy(memberId: number, projectId: number): number {
+      return count(contactReports.get(memberId, projectId));
+    },
+    externalReportsBy(memberId: number, projectId: number): number {
+      return count(externalReports.get(memberId, projectId));
+    },
+    /**
+     * Pictures of the member in one gallery. Gallery entries have no table on this server yet; the
+     * galleries' content table answers this once it exists.
+     */
+    picturesBy(_memberId: number, _projectShortName: string, _instance: string): number {
+      return 0;
+    },
+    /** Videos of the member in one gallery; as `picturesBy`. */
+    videosBy(_memberId: number, _projectShortName: string, _instance: string): number {
+      return 0;
+    },
+    /** The project's galleries of one type, as its menu leads to them. */
+    galleriesOf(projectId: number, type: GalleryType): ProjectGallery[] {
+      const out: ProjectGallery[] = [];
+      for (const row of menuTargets.all(projectId) as Array<{ tab_title: string; target: string }>) {
+        const target = JSON.parse(row.target) as Json;
+        if (target.targetType !== 'content_overview' || target.contentType !== type) continue;
+        if (typeof target.instance !== 'string' || out.some((g) => g.instance === target.instance)) continue;
+        out.push({ instance: target.instance, label: row.tab_title, linkParams: target });
+      }
+      return out;
+    },
+  };
+}
+
+export type ContributionsRepo = ReturnType<typeof createContributionsRepo>;
