@@ -33,6 +33,8 @@ import { verifyRoutes } from './routes/verify.ts';
 import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
+import { pushRoutes } from './routes/push.ts';
+import { createPushServer } from './push/push-server.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -59,7 +61,14 @@ export async function buildServer(
     () => ctx.mail,
     () => logger.current,
   );
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox };
+  const push = createPushServer({
+    db,
+    config,
+    sessions: repos.sessions,
+    members: repos.members,
+    log: () => logger.current,
+  });
+  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox, push };
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -110,9 +119,16 @@ export async function buildServer(
       captchaRoutes(rest, ctx);
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
+      pushRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },
+  );
+
+  await app.register(async (server) => push.routes(server), { prefix: '/push' });
+  // The client served here registers with this server's own variants, whatever the build wrote.
+  app.get('/push-config.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(push.clientConfig()),
   );
 
   if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
@@ -157,6 +173,8 @@ export async function buildServer(
     });
   }
 
+  // Open event channels would keep the server from closing.
+  app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => {
     await ctx.outbox.stop();
     if (!options.db) db.close();

@@ -14,6 +14,7 @@ import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
+import type { PushServer } from './push/push-server.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -51,6 +52,8 @@ export interface ServerContext {
   mail: Mailer;
   /** delivers the mails that workflows queue in their transactions */
   outbox: Outbox;
+  /** the push server: registrations by alias and sending */
+  push: PushServer;
 }
 
 export function createRepos(db: Db) {
