@@ -69,6 +69,14 @@ export async function buildServer(
     log: () => logger.current,
   });
   const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox, push };
+  // The client's build takes these as its defaults (app/push-config-plugin.ts).
+  fs.writeFileSync(
+    path.join(config.dataDir, 'push-config.json'),
+    JSON.stringify(push.clientConfig(), null, 2),
+    {
+      mode: 0o600,
+    },
+  );
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
