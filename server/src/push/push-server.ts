@@ -88,6 +88,8 @@ export interface PushServer {
   clientConfig(): Record<string, Record<string, string>>;
   /** delivers to every live registration of the alias; gives how many devices it reached */
   send(alias: string, message: PushMessage): Promise<number>;
+  /** how many open event channels the alias's live registrations have now */
+  openChannels(alias: string): number;
   useNativeNetwork(network: NativePushNetwork): void;
   routes(app: FastifyInstance): void;
   /** ends the open event channels */
@@ -181,6 +183,11 @@ export function createPushServer(parts: {
         }
       }
       return reached;
+    },
+    openChannels(alias) {
+      return devices
+        .ofAlias(alias.toLowerCase())
+        .reduce((n, device) => n + (channels.get(device.tokenHash)?.size ?? 0), 0);
     },
     useNativeNetwork(network) {
       natives = network;

@@ -16,7 +16,7 @@ export const OPENED_MESSAGE = 'velora-push-opened';
 /** an opened notification older than this is not acted on any more */
 const OPENED_MAX_AGE_MS = 10 * 60 * 1000;
 const RECONNECT_MS = 3000;
-const SUBSCRIBE_TIMEOUT_MS = 10_000;
+const SUBSCRIBE_TIMEOUT_MS = 60_000;
 
 interface Registration {
   server: string;
@@ -290,22 +290,31 @@ export function createBrowserPush(
         channel?.abort();
         const token = deviceToken(win);
         const registration: Registration = { server, auth: `Basic ${btoa(`${variantId}:${secret}`)}` };
-        const webPush = await subscriptionOrNone(server);
-        const response = await win.fetch(`${server}rest/registry/device`, {
-          method: 'POST',
-          headers: {
-            Authorization: registration.auth,
-            'VIZ-Session': session,
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify({ deviceToken: token, alias, ...(webPush ? { webPush } : {}) }),
-        });
+        const post = (webPush?: PushSubscriptionJSON) =>
+          win.fetch(`${server}rest/registry/device`, {
+            method: 'POST',
+            headers: {
+              Authorization: registration.auth,
+              'VIZ-Session': session,
+              'Content-Type': 'application/json',
+            },
+            body: JSON.stringify({ deviceToken: token, alias, ...(webPush ? { webPush } : {}) }),
+          });
+        const response = await post();
         if (!response.ok) throw await refusal(response);
         writeJson(win, REGISTRATION_KEY, registration);
         // An unregistration asked for meanwhile follows in the queue; nothing is heard until then.
         if (mine !== generation) return;
         handler = onNotification;
         void listen(registration, token, mine, onNotification);
+        // Web Push comes on top, without holding up the registration (the member may be asked first).
+        void subscriptionOrNone(server).then((webPush) =>
+          webPush
+            ? serially(async () => {
+                if (mine === generation) await post(webPush);
+              }).catch(() => undefined)
+            : undefined,
+        );
         const away = openedWhileAway ?? (await takeOpenedFromWorker());
         openedWhileAway = undefined;
         if (away !== undefined) onNotification({ alert: away, foreground: false });
