@@ -51,7 +51,7 @@ export async function sendWebPush(
   const response = await fetch(details.endpoint, {
     method: details.method,
     headers: details.headers as Record<string, string>,
-    body: details.body ?? undefined,
+    body: details.body ? new Uint8Array(details.body) : undefined,
     // A push service answers; it does not send the message elsewhere.
     redirect: 'error',
     signal: AbortSignal.timeout(10_000),
