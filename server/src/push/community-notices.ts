@@ -48,6 +48,11 @@ export function projectParticipants(ctx: ServerContext, shapeId: string, project
   return rows.map((r) => ctx.repos.members.byId(r.id)).filter((m): m is Member => m !== undefined);
 }
 
+/** What a member hears when someone answers one of the member's comments. */
+export function commentAnswerAlert(authorName: string, placeTitle: string): string {
+  return `${authorName} hat auf deinen Kommentar zu „${placeTitle}“ geantwortet.`;
+}
+
 export function projectNewsAlert(projectLabel: string, text: string): string {
   return `Neuigkeiten im Projekt ${projectLabel}: ${text}`;
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
 import { loadPushSettings, type VariantKind } from './push-settings.ts';
 import type { NativePushNetwork, PushMessage } from './push-server.ts';
+import { sendByHand, USAGE } from './send-cli.ts';
 
 let server: TestServer;
 let lena: SeedLogin;
@@ -347,5 +348,33 @@ describe('the sender’s and the community’s calls', () => {
     expect(alert).toMatch(/Die Pakete sind unterwegs$/);
     expect(profileEvents.feed(lenaId, { editor: false })[0]!.text).toBe(alert);
     expect(profileEvents.feed(maxId, { editor: false })).toHaveLength(before);
+  });
+});
+
+describe('sending by hand from the command line', () => {
+  it('writes the feed entry and has the running server deliver', async () => {
+    const base = server.app.server.listening
+      ? `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+      : await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const token = newToken();
+    await register(lena, { deviceToken: token, alias: 'lena' });
+    const lines: string[] = [];
+    const io = { out: (l: string) => void lines.push(l), err: (l: string) => void lines.push(l) };
+    const env = { DATA_DIR: server.dataDir, PUSH_SERVER_URL: `${base}/push/` };
+    nativeSent.length = 0;
+    expect(await sendByHand(['--alias', 'Lena', '--alert', 'Von der Kommandozeile'], env, io)).toBe(0);
+    expect(nativeSent).toContainEqual({
+      kind: 'android',
+      token,
+      message: { alert: 'Von der Kommandozeile' },
+    });
+    const lenaId = server.ctx.repos.members.withPassword(SHAPE, 'lena')!.member.id;
+    expect(server.ctx.repos.profileEvents.feed(lenaId, { editor: false })[0]!.text).toBe(
+      'Von der Kommandozeile',
+    );
+
+    expect(await sendByHand(['--alias', 'niemand', '--alert', 'x'], env, io)).toBe(1);
+    expect(await sendByHand(['--alias', 'lena'], env, io)).toBe(2);
+    expect(lines.at(-1)).toBe(USAGE);
   });
 });
