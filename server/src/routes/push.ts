@@ -57,7 +57,11 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     url: '/projects/news/:shapeId/:projectName/:profile',
     access: 'editor',
-    schema: { params: paramsOf('shapeId', 'projectName', 'profile'), body: newsBody },
+    schema: {
+      params: paramsOf('shapeId', 'projectName', 'profile'),
+      body: newsBody,
+      response: { 200: { type: 'object', properties: { notified: { type: 'integer' } } } },
+    },
     handler: async (request, reply) => {
       const { shapeId, projectName } = request.params;
       const told = await publishProjectNews(ctx, shapeId, projectName, request.body.text.trim());

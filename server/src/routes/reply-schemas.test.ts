@@ -94,4 +94,14 @@ describe('reply schemas keep every field the client reads', () => {
       'Der Code ist ungültig oder abgelaufen.',
     ]);
   });
+
+  it('project news: the number of members told', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: rest(`/projects/news/${SHAPE}/kaffeegenuss/${editor.profile}`),
+      headers: bearer(editor.token),
+      payload: { text: 'Neu' },
+    });
+    expect(reply.json()).toEqual({ notified: expect.any(Number) });
+  });
 });
