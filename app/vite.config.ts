@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { installableApp } from './pwa.config.ts';
+import { pushConfigPlugin } from './push-config-plugin.ts';
 
 const server = process.env.VELORA_API ?? 'http://127.0.0.1:8080';
 
@@ -36,11 +37,11 @@ function restOriginInCsp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), restOriginInCsp(), installableApp()],
+  plugins: [vue(), restOriginInCsp(), installableApp(), pushConfigPlugin()],
   build: { target: 'es2020', sourcemap: false, reportCompressedSize: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     port: 5173,
-    proxy: { '/rest': server, '/media': server, '/dev-idp': server },
+    proxy: { '/rest': server, '/media': server, '/dev-idp': server, '/push/': server },
   },
 });

@@ -20,6 +20,9 @@ import {
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
+// Push notifications and their taps are handled by their own small worker script.
+sw.importScripts('push-sw.js');
+
 // The build puts the list of the client's files in place of `self.__WB_MANIFEST`.
 precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
 cleanupOutdatedCaches();

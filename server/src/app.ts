@@ -35,6 +35,8 @@ import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { pushRoutes } from './routes/push.ts';
+import { createPushServer } from './push/push-server.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -61,7 +63,22 @@ export async function buildServer(
     () => ctx.mail,
     () => logger.current,
   );
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox };
+  const push = createPushServer({
+    db,
+    config,
+    sessions: repos.sessions,
+    members: repos.members,
+    log: () => logger.current,
+  });
+  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox, push };
+  // The client's build takes these as its defaults (app/push-config-plugin.ts).
+  fs.writeFileSync(
+    path.join(config.dataDir, 'push-config.json'),
+    JSON.stringify(push.clientConfig(), null, 2),
+    {
+      mode: 0o600,
+    },
+  );
   if (options.seed !== false) await seedIfEmpty(ctx);
 
   const app = Fastify({
@@ -114,9 +131,16 @@ export async function buildServer(
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
       reportRoutes(rest, ctx);
+      pushRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },
+  );
+
+  await app.register(async (server) => push.routes(server), { prefix: '/push' });
+  // The client served here registers with this server's own variants, whatever the build wrote.
+  app.get('/push-config.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(push.clientConfig()),
   );
 
   if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
@@ -161,6 +185,8 @@ export async function buildServer(
     });
   }
 
+  // Open event channels would keep the server from closing.
+  app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => {
     await ctx.outbox.stop();
     if (!options.db) db.close();

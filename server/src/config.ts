@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPushSettings, type PushSettings } from './push/push-settings.ts';
 
 export interface ServerConfig {
   port: number;
@@ -28,6 +29,8 @@ export interface ServerConfig {
   logLevel: string;
   /** proxies whose X-Forwarded-For is believed: none, "true" for any, or their addresses */
   trustProxy: boolean | string;
+  /** the push server's variants, sender and Web Push keys */
+  push: PushSettings;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -50,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedDir: path.resolve(env.SEED_DIR || path.join(here, '../seed')),
     logLevel: env.LOG_LEVEL || 'warn',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    push: loadPushSettings(env),
   };
 }
 

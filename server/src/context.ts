@@ -17,6 +17,7 @@ import { createParticipationsRepo } from './store/participations-repo.ts';
 import { createReportsRepo } from './store/reports-repo.ts';
 import { createContributionsRepo } from './store/contributions-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
+import type { PushServer } from './push/push-server.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -54,6 +55,8 @@ export interface ServerContext {
   mail: Mailer;
   /** delivers the mails that workflows queue in their transactions */
   outbox: Outbox;
+  /** the push server: registrations by alias and sending */
+  push: PushServer;
 }
 
 export function createRepos(db: Db) {

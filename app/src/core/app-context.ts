@@ -35,6 +35,8 @@ export interface Ui {
   scrollToTop(): void;
   /** Runs after the next drawing of the screen. */
   afterDraw(work: () => void): void;
+  /** Runs once, `ms` milliseconds from now, on the user-interface thread. */
+  later(ms: number, work: () => void): void;
 }
 
 /** Everything a controller may use; built once by the composition root. */

@@ -7,8 +7,9 @@ import { createServices } from './services.ts';
 import { log } from '../core/log.ts';
 import type { AppContext, Clock, Ui } from '../core/app-context.ts';
 import type { Router } from '../core/navigation.ts';
-import type { Device } from '../device/device.ts';
+import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
+import { createNotificationHandler } from '../session/push-notifications.ts';
 
 export interface AppParts {
   device: Device;
@@ -24,6 +25,7 @@ export function browserUi(win: Window): Ui {
   return {
     scrollToTop: () => win.scrollTo({ top: 0 }),
     afterDraw: (work) => void nextTick(() => win.setTimeout(work, 0)),
+    later: (ms, work) => void win.setTimeout(work, ms),
   };
 }
 
@@ -41,7 +43,12 @@ export function createAppContext(parts: AppParts): AppContext {
   http.onPendingChange((pending) => {
     root.pendingRequests = pending;
   });
-  const services = createServices(http, root, parts.device);
+  // The push handler needs the finished app; the push service is built before it.
+  let handleNotification: (n: PushNotification) => void = () => undefined;
+  const services = createServices(http, root, parts.device, {
+    onNotification: (n) => handleNotification(n),
+    log: parts.log ?? log,
+  });
   const app: AppContext = {
     config,
     root,
@@ -51,9 +58,14 @@ export function createAppContext(parts: AppParts): AppContext {
     device: parts.device,
     nav: parts.router,
     clock: parts.clock ?? { now: () => Date.now() },
-    ui: parts.ui ?? { scrollToTop() {}, afterDraw: (work) => void Promise.resolve().then(work) },
+    ui: parts.ui ?? {
+      scrollToTop() {},
+      afterDraw: (work) => void Promise.resolve().then(work),
+      later: (ms, work) => void setTimeout(work, ms),
+    },
     log: parts.log ?? log,
   };
+  handleNotification = createNotificationHandler(app);
   // The shell's logout button and the session's own steps share one logout.
   root.logout = () => logout(app);
   return app;

@@ -1,7 +1,7 @@
 import type { Services } from '../core/app-context.ts';
 import type { Http } from '../core/http.ts';
 import type { RootState } from '../core/root-state.ts';
-import type { Device } from '../device/device.ts';
+import type { Device, PushNotification } from '../device/device.ts';
 import { createVersionService } from '../core/version-service.ts';
 import { createFirstPageElements } from '../content/first-page-elements.ts';
 import { sessionUserCalls } from '../session/user-service.ts';
@@ -24,7 +24,15 @@ import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
 
 /** Each service is built once with the request layer and keeps its own base address. */
-export function createServices(http: Http, root: RootState, device: Device): Services {
+export function createServices(
+  http: Http,
+  root: RootState,
+  device: Device,
+  pushParts: {
+    onNotification: (notification: PushNotification) => void;
+    log: (message: string, failure?: unknown) => void;
+  } = { onNotification: () => undefined, log },
+): Services {
   const base = root.restBaseUrl;
   const db = createDBService(device, log);
   return {
@@ -36,7 +44,14 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
       ...accountUserCalls(http, base, root.shapeId),
       ...myProjectsUserCalls(http, base, root.shapeId),
     },
-    push: createPushService(db),
+    push: createPushService({
+      http,
+      base,
+      db,
+      push: device.push,
+      log: pushParts.log,
+      onNotification: pushParts.onNotification,
+    }),
     db,
     preferences: createPreferencesService(db),
     mainMenu: createMainMenu(http, base, root.shapeId),

@@ -4,6 +4,7 @@ import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_OPTIONS, createDBService } from './db-service.ts';
 import { createPreferencesService } from './preferences-service.ts';
 import { createPushService } from './push-service.ts';
+import { createHttp } from '../core/http.ts';
 
 /** A device whose database is real SQLite in memory; records how it was opened. */
 async function storeDevice(database?: SqlDatabase) {
@@ -231,7 +232,14 @@ describe('PreferencesService', () => {
 describe('legacy push clean-up', () => {
   it('deletes every row of current_push_user, also when there are none', async () => {
     const { dbService, raw } = await store();
-    const push = createPushService(dbService);
+    const push = createPushService({
+      http: createHttp(async () => new Response('', { status: 404 })),
+      base: '',
+      db: dbService,
+      push: { register: async () => undefined, unregister: async () => undefined },
+      log: () => undefined,
+      onNotification: () => undefined,
+    });
     await push.unregisterLegacyUser();
     await raw.transaction((tx) => {
       void tx.execute("insert into current_push_user (id, username) values (1, 'lena')");

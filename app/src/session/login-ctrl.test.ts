@@ -80,7 +80,11 @@ describe('LoginCtrl', () => {
     ctrl.state.error = 'alt';
     ctrl.state.loginData = { username: 'lena', password: 'geheim' };
     await ctrl.login();
-    expect(requests.at(-1)!.body).toEqual({ username: 'lena', password: 'geheim', shapeId: 'velora.viz' });
+    expect(requests.find((r) => r.method === 'POST')!.body).toEqual({
+      username: 'lena',
+      password: 'geheim',
+      shapeId: 'velora.viz',
+    });
     expect(ctrl.state.error).toBe('');
     expect(app.nav.path()).toBe('/profile');
     expect(ctrl.state.loggedIn).toBe(true);
@@ -140,7 +144,7 @@ describe('LoginCtrl', () => {
         app.root.googlePlusIosKey = 'ios-key';
         await (type === 'FACEBOOK' ? ctrl.facebookLogin() : ctrl.googleLogin());
         expect(socialLogin).toHaveBeenCalledWith(provider, options);
-        expect(requests.at(-1)!.body).toEqual({
+        expect(requests.find((r) => r.method === 'POST')!.body).toEqual({
           userId: 'acc-1',
           type,
           token: 'proof',

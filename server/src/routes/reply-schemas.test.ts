@@ -107,4 +107,14 @@ describe('reply schemas keep every field the client reads', () => {
     expect(await get(`/projects/externalReports/hautpflege-sensitiv/${max.profile}`, max)).toEqual(stored);
     expect(await get(`/projects/externalReport/${stored[0]!.id}/${max.profile}`, max)).toEqual(stored[0]);
   });
+
+  it('project news: the number of members told', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: rest(`/projects/news/${SHAPE}/kaffeegenuss/${editor.profile}`),
+      headers: bearer(editor.token),
+      payload: { text: 'Neu' },
+    });
+    expect(reply.json()).toEqual({ notified: expect.any(Number) });
+  });
 });

@@ -204,6 +204,32 @@ export const MIGRATIONS: Migration[] = [
         updated_at TEXT NOT NULL
       );
       CREATE INDEX external_reports_member ON external_reports (member_id, project_id);
+      `,
+  },
+  {
+    id: 31,
+    sql: `
+      -- The push server: one variant per platform, and the devices registered under an alias.
+      CREATE TABLE push_variants (
+        kind TEXT PRIMARY KEY CHECK (kind IN ('android', 'ios', 'web')),
+        variant_id TEXT NOT NULL UNIQUE,
+        secret TEXT NOT NULL
+      );
+      CREATE TABLE push_devices (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL REFERENCES push_variants (kind),
+        -- the device's token is kept as a hash; a native network needs the token itself to reach it
+        token_hash TEXT NOT NULL,
+        native_token TEXT,
+        alias TEXT NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        -- the session that registered it: delivery ends with the session
+        session_hash TEXT NOT NULL,
+        web_push TEXT,
+        registered_at INTEGER NOT NULL,
+        UNIQUE (kind, token_hash)
+      );
+      CREATE INDEX push_devices_alias ON push_devices (alias);
     `,
   },
 ];

@@ -1,5 +1,6 @@
 import type { Device, KeyValueStore, SecretStore, Sharing, SocialProvider } from '../device.ts';
 import { clearOfflineCopies } from './offline-copies.ts';
+import { createBrowserPush } from './push.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -55,6 +56,7 @@ function localSecret(key: string): SecretStore {
 export function createBrowserDevice(win: Window = window, options: BrowserDeviceOptions = {}): Device {
   const identityOrigin = originOf(options.restBaseUrl, win);
   const appIds = options.socialAppIds ?? BUILD_APP_IDS;
+  const credentials = localSecret('velora.session.token');
   return {
     kind: 'browser',
     present: false,
@@ -77,7 +79,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       return openBrowserDatabase(name);
     },
     session: memoryStore(),
-    credentials: localSecret('velora.session.token'),
+    credentials,
     async socialLogin(provider) {
       // The providers' own web sign-in is not part of this build; configured identifiers must not
       // silently fall back to the development provider.
@@ -103,10 +105,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     pictures: { get: () => Promise.reject(new Error('Pictures are not available in this build')) },
     upload: () => Promise.reject({ status: 0, body: '' }),
     share: unavailableSharing(),
-    push: {
-      register: () => Promise.reject(new Error('Push is not available in this build')),
-      unregister: () => Promise.resolve(),
-    },
+    push: createBrowserPush(win, credentials),
     richText: {
       attach: () => Promise.reject(new Error('The rich-text editor is not available in this build')),
     },

@@ -356,9 +356,12 @@ describe('native device: push', () => {
         f.answers.permission = permission === 'prompt' ? 'granted' : 'granted';
         if (permission === 'prompt') f.plugins.push.checkPermissions = async () => ({ receive: 'prompt' });
       });
+      await device.credentials.set('session-token-1');
       const notes: unknown[] = [];
       await device.push.register(record, (n) => notes.push(n));
       expect(sent()).toHaveLength(1);
+      // The push server registers an alias only for the member whose session this is.
+      expect(sent()[0]!.headers['VIZ-Session']).toBe('session-token-1');
       expect(sent()[0]!.url).toBe('https://push.velora.test/rest/registry/device');
       expect(sent()[0]!.headers.Authorization).toBe(`Basic ${btoa(auth)}`);
       expect(sent()[0]!.data).toEqual({
@@ -383,8 +386,9 @@ describe('native device: push', () => {
 
       await device.push.unregister();
       expect(sent()[1]).toMatchObject({
-        url: 'https://push.velora.test/rest/registry/device/device-token-1',
+        url: 'https://push.velora.test/rest/registry/device',
         method: 'DELETE',
+        headers: { 'VIZ-Device-Token': 'device-token-1' },
       });
       // Nothing arrives after unregistering.
       fake.emit('push', 'pushNotificationReceived', { body: 'spät' });

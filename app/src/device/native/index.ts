@@ -314,6 +314,13 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
       () => p().push,
       () => ({ platform, version: record?.version ?? '' }),
       () => p().http,
+      async () => {
+        try {
+          return await p().secureStorage.getItem(TOKEN_KEY);
+        } catch {
+          return null;
+        }
+      },
     ),
     richText: {
       // The editor runs in the web view as in a browser.

@@ -43,6 +43,8 @@ export function nativePush(
   plugin: () => PushNotificationsPlugin,
   device: () => { platform: 'android' | 'ios'; version: string },
   http: () => HttpPlugin,
+  /** the member's session token: the push server registers an alias only for its own member */
+  sessionToken: () => Promise<string | null> = async () => null,
 ): PushComponent {
   let listeners: Listener[] = [];
   let registered: { url: string; token: string; auth: string } | undefined;
@@ -102,10 +104,16 @@ export function nativePush(
         ),
       );
       const token = await deviceToken(push);
+      const session = await sessionToken();
       const response = await http().request({
         url: registryUrl(server),
         method: 'POST',
-        headers: { Authorization: auth, 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: {
+          Authorization: auth,
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          ...(session ? { 'VIZ-Session': session } : {}),
+        },
         data: {
           deviceToken: token,
           alias,
@@ -124,9 +132,9 @@ export function nativePush(
       await dropListeners();
       if (!was) return;
       const response = await http().request({
-        url: `${was.url}/${encodeURIComponent(was.token)}`,
+        url: was.url,
         method: 'DELETE',
-        headers: { Authorization: was.auth },
+        headers: { Authorization: was.auth, 'VIZ-Device-Token': was.token },
       });
       if ((response.status < 200 || response.status > 299) && response.status !== 404)
         throw new Error(`The push server refused the unregistration (${response.status})`);
