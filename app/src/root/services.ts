@@ -19,6 +19,7 @@ import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts
 import { createVerificationService } from '../questionnaire/verification-service.ts';
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
 import { accountUserCalls } from '../member/account-calls.ts';
+import { profileUserCalls } from '../member/profile-calls.ts';
 import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
 
@@ -33,6 +34,7 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
       ...sessionUserCalls(http, base, root.shapeId),
       ...registrationUserCalls(http, base, root.shapeId),
       ...accountUserCalls(http, base, root.shapeId),
+      ...profileUserCalls(http, base, root.shapeId),
     },
     push: createPushService(db),
     db,

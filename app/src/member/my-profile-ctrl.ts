@@ -1,0 +1,502 @@
+/**
+ * The member's profile (`/profile`): greeting with the completion bar, the feed, the personal data and
+ * the interest categories with their display and edit modes, the profile image, and the account actions.
+ */
+import { markRaw, reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
+import { isRecord, textOf } from '../core/kit/records.ts';
+import { latest } from '../core/kit/latest.ts';
+import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
+import { shownList, type ProfileCondition } from './profile-binding.ts';
+import { checkProfileElement } from './profile-checks.ts';
+import { completionBar, markedFeed, SOCIAL_LABELS, type CompletionBar, type FeedEntry } from './profile-feed.ts';
+import {
+  categoryKey,
+  cellKey,
+  clearAnswer,
+  completedAnswer,
+  ensureRecord,
+  isProfileImage,
+  optinValue,
+  PERSONAL_DATA,
+  type InterestCategory,
+  type ProfileAnswer,
+  type ProfileElement,
+  type ProfileValueEntry,
+} from './profile-model.ts';
+import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
+import { saveProfileImage } from './profile-image.ts';
+import { LAST_NOTIFICATION_DATE } from '../content/main-menu.ts';
+
+export type QuestionnaireStatus = 'show' | 'edit';
+
+export const PROFILE_TEXTS = Object.freeze({
+  personalHeading: 'Meine persönlichen Daten',
+  editIntro:
+    'Bitte halte deine Daten aktuell, damit wir dich besser für passenden Produkttests auswählen können. Du kannst deine Daten jederzeit über den Bearbeiten-Button ändern.',
+  showIntro: 'Aktualisiere deine Daten regelmäßig. So können wir dich besser für passende Produkttests auswählen.',
+  required: '* Pflichtfelder',
+  save: 'Speichern',
+  edit: 'Bearbeiten',
+  interestsHeading: 'Meine Interessen',
+  interestsIntro:
+    'Nimm dir kurz Zeit und beantworte uns folgende Fragen - mit einem Klick auf die Kategorie und den Bearbeiten-Modus. Dann bist du auch schon bald als Tester mit dabei.',
+  banner: 'Es sind Fehler aufgetreten, bitte schaue bei den jeweiligen Eingabefeldern.',
+  sendFailed: 'Fehler beim senden der Daten.',
+  saveFailed: 'Daten konnten nicht gespeichert werden.',
+  feedHeading: 'Das ist seit deinem letzten Besuch passiert:',
+  chooseImage: 'Bild auswählen',
+  takeImage: 'Bild aufnehmen',
+  deleteImage: 'Bild löschen',
+  deleteProfile: 'Profil löschen',
+  changeEmail: 'E-Mail-Adresse ändern',
+  confirmDeletion:
+    'Bist du sicher, dass du dein Profil löschen willst? Dies kann nicht rückgängig gemacht werden.',
+  requestFailed: 'Es ist ein Fehler bei deiner Anfrage aufgetreten.',
+});
+
+export const socialLabel = (type: string): string => SOCIAL_LABELS[type] ?? type;
+export const removeLinkLabel = (type: string) => `Verknüpfung zu ${socialLabel(type)}-Konto entfernen`;
+export const confirmUnlinkText = (type: string) =>
+  `Bist du sicher, dass du die Verknüpfung zu deinem ${socialLabel(type)}-Konto entfernen wills?`;
+export const unlinkedText = (type: string) => `Verknüpfung zu ${socialLabel(type)}-Konto erfolgreich entfernt.`;
+
+export interface ProfileErrors {
+  /** the questionnaire last submitted */
+  name: string;
+  error: Record<string, ErrorCode>;
+  existing: boolean;
+}
+
+export interface MyProfileState {
+  username: string;
+  /** questionnaire name → elements, in the order received */
+  values: Record<string, ProfileElement[]>;
+  categories: InterestCategory[];
+  status: Record<string, QuestionnaireStatus>;
+  /** category key → open */
+  open: Record<string, boolean>;
+  /** questionnaire name → which elements are shown */
+  shown: Record<string, boolean[]>;
+  optin: Record<string, OptinState>;
+  errors: ProfileErrors;
+  systemError: string;
+  saving: boolean;
+  completion: CompletionBar;
+  feed: FeedEntry[];
+  accounts: string[];
+  deletionError: string;
+  snaDeletionError: string[];
+  snaDeletionSuccess: string;
+}
+
+const LOCAL_FILE = /^(?:file:|content:|blob:)/;
+
+/** A local picture (the device's file address) not yet uploaded. */
+export function isLocalPicture(value: unknown): value is string {
+  return typeof value === 'string' && LOCAL_FILE.test(value);
+}
+
+export function MyProfileCtrl(app: AppContext) {
+  const { root, services } = app;
+  const state = reactive<MyProfileState>({
+    username: '',
+    values: {},
+    categories: [],
+    status: {},
+    open: {},
+    shown: {},
+    optin: {},
+    errors: { name: '', error: {}, existing: false },
+    systemError: '',
+    saving: false,
+    completion: { percent: 0, backgroundPosition: 0, labelPosition: 0 },
+    feed: [],
+    accounts: [],
+    deletionError: '',
+    snaDeletionError: [],
+    snaDeletionSuccess: '',
+  });
+  /** compiled conditions per questionnaire; frozen trees, kept out of Vue's reach */
+  const conditions = new Map<string, ProfileCondition[]>();
+  const loadProfile = latest();
+  const route = app.nav.path();
+  const onScreen = () => app.nav.path() === route;
+
+  const profileId = (): string | undefined => {
+    const profile = root.user.profile;
+    return typeof profile === 'string' && profile !== '' ? profile : undefined;
+  };
+
+  function open(): void {
+    state.errors = { name: '', error: {}, existing: false };
+    if (root.loggedIn !== true || root.user.isEditor === true) {
+      app.nav.go('/');
+      return;
+    }
+    state.username = typeof root.user.username === 'string' ? root.user.username : '';
+    state.completion = { percent: 0, backgroundPosition: 0, labelPosition: 0 };
+    void loadFeed();
+    load();
+  }
+
+  // ---- Loading
+
+  function load(): void {
+    const profile = profileId();
+    if (!profile) return;
+    const current = loadProfile.begin();
+    void refreshCompletion();
+    void refreshAccounts();
+    services.user.getProfile(profile).then(
+      (reply) => {
+        if (current()) receive(reply.data);
+      },
+      () => {
+        // The sections stay empty.
+      },
+    );
+  }
+
+  function receive(data: unknown): void {
+    if (!isRecord(data)) return;
+    const values: Record<string, ProfileElement[]> = {};
+    const categories: InterestCategory[] = [];
+    const status: Record<string, QuestionnaireStatus> = {};
+    const optin: Record<string, OptinState> = {};
+    conditions.clear();
+    for (const [name, list] of Object.entries(data)) {
+      const elements = elementsOf(list);
+      const personal = name === PERSONAL_DATA;
+      conditions.set(name, markRaw(prepareList(elements, personal ? 'personal' : 'category', optin)));
+      values[name] = elements;
+      status[name] = 'show';
+      if (!personal) categories.push({ name, key: categoryKey(name) });
+    }
+    state.values = values;
+    state.categories = categories;
+    state.status = status;
+    state.open = {};
+    state.optin = optin;
+    state.shown = {};
+    for (const name of Object.keys(values)) state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
+  }
+
+  async function refreshCompletion(): Promise<void> {
+    const profile = profileId();
+    if (!profile) return;
+    try {
+      const reply = await services.user.getProfileCompletion(profile);
+      const bar = completionBar(reply.data, root.layoutSize);
+      if (bar && onScreen()) state.completion = bar;
+    } catch {
+      // The bar stays as it is.
+    }
+  }
+
+  async function refreshAccounts(): Promise<void> {
+    const profile = profileId();
+    if (!profile) return;
+    try {
+      const reply = await services.user.getSocialNetworkAccounts(profile);
+      if (Array.isArray(reply.data) && onScreen())
+        state.accounts = reply.data.filter((t): t is string => typeof t === 'string');
+    } catch {
+      // The accounts stay as they are.
+    }
+  }
+
+  async function loadFeed(): Promise<void> {
+    const profile = profileId();
+    if (!profile) return;
+    try {
+      const user = root.user;
+      const reply = await services.user.getProfileFeed({ profile, isEditor: user.isEditor === true });
+      if (!Array.isArray(reply.data)) return;
+      const list = reply.data;
+      const previous = await services.preferences.getUserPreference(user, LAST_NOTIFICATION_DATE);
+      if (!onScreen()) return;
+      state.feed = markedFeed(list, previous.value);
+      const newest = state.feed[0];
+      if (newest) {
+        await services.preferences.setUserPreference(user, LAST_NOTIFICATION_DATE, newest.date);
+        root.newNotifications = 0;
+      }
+    } catch {
+      // The feed box stays hidden.
+    }
+  }
+
+  // ---- Answers
+
+  function elementAt(name: string, index: number): ProfileElement | undefined {
+    return state.values[name]?.[index];
+  }
+
+  /** Visibility anew after every change; a question that turns hidden loses its answer. */
+  function settle(name: string): void {
+    const elements = state.values[name];
+    if (!elements) return;
+    const before = state.shown[name] ?? [];
+    const after = shownList(conditions.get(name) ?? [], elements);
+    after.forEach((shown, i) => {
+      if (shown || before[i] !== true) return;
+      const element = elements[i]!;
+      clearAnswer(element, name === PERSONAL_DATA);
+      const key = propertyKeyOf(element.question);
+      if (kindOf(element.question) === 'DOUBLE_OPTIN' && key !== undefined && state.optin[key])
+        state.optin[key].current = false;
+    });
+    state.shown[name] = after;
+  }
+
+  /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
+  function setValue(name: string, index: number, value: string): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    ensureRecord(element).value = value;
+    settle(name);
+  }
+
+  function setBoolean(name: string, index: number, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    element.answer = ticked ? 'TRUE' : 'FALSE';
+    settle(name);
+  }
+
+  function setOptin(name: string, index: number, ticked: boolean): void {
+    const element = elementAt(name, index);
+    const key = element && propertyKeyOf(element.question);
+    if (!element || key === undefined) return;
+    const entry = (state.optin[key] ??= { original: 'NO', current: false });
+    entry.current = ticked;
+    ensureRecord(element).value = optinValue(entry.original, ticked);
+    settle(name);
+  }
+
+  function entries(element: ProfileElement): Record<string, ProfileValueEntry> {
+    const record = ensureRecord(element);
+    if (!isRecord(record.values)) record.values = {};
+    return record.values as Record<string, ProfileValueEntry>;
+  }
+
+  function setChoice(name: string, index: number, key: string, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const values = entries(element);
+    const entry = Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+    if (isRecord(entry)) entry.value = ticked;
+    else values[key] = { value: ticked };
+    settle(name);
+  }
+
+  /** A cell of a matrix; in a SINGLE_VALUE_ROW matrix the other cells of the row turn false. */
+  function setCell(name: string, index: number, row: string, column: string, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const type = element.question.propertyInfo?.type ?? {};
+    const values = entries(element);
+    if (type.type === 'SINGLE_VALUE_ROW' && ticked)
+      for (const other of textList(type.columns)) values[cellKey(row, other)] = { value: false };
+    values[cellKey(row, column)] = { value: ticked };
+    settle(name);
+  }
+
+  function setAddressPart(name: string, index: number, suffix: string, value: string): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const values = entries(element);
+    const entry = Object.prototype.hasOwnProperty.call(values, suffix) ? values[suffix] : undefined;
+    if (isRecord(entry)) entry.value = value;
+    else values[suffix] = { value };
+    settle(name);
+  }
+
+  // ---- Modes
+
+  function edit(name: string): void {
+    state.status[name] = 'edit';
+  }
+
+  function openCategory(category: InterestCategory): void {
+    state.open[category.key] = true;
+  }
+
+  /** Closing keeps unsaved edits in memory; the category shows its display mode when opened again. */
+  function closeCategory(category: InterestCategory): void {
+    state.open[category.key] = false;
+    state.status[category.name] = 'show';
+  }
+
+  // ---- Profile image
+
+  function imageElement(): { element: ProfileElement; index: number } | undefined {
+    const list = state.values[PERSONAL_DATA] ?? [];
+    const index = list.findIndex(isProfileImage);
+    return index < 0 ? undefined : { element: list[index]!, index };
+  }
+
+  async function pickImage(source: 'library' | 'camera'): Promise<void> {
+    const found = imageElement();
+    if (!found) return;
+    try {
+      const picture = await app.device.pictures.get(
+        source === 'camera'
+          ? { source, quality: 50, saveToAlbum: true, correctOrientation: true, targetWidth: 150, targetHeight: 150 }
+          : { source, quality: 50 },
+      );
+      if (typeof picture?.uri === 'string' && picture.uri !== '') setValue(PERSONAL_DATA, found.index, picture.uri);
+    } catch {
+      // A cancelled or failed pick changes nothing.
+    }
+  }
+
+  function deleteImage(): void {
+    const found = imageElement();
+    if (found) setValue(PERSONAL_DATA, found.index, '');
+  }
+
+  // ---- Saving
+
+  async function save(name: string): Promise<void> {
+    if (state.saving) return;
+    app.device.statusBar.hide();
+    state.errors = { name, error: {}, existing: false };
+    state.systemError = '';
+    const elements = state.values[name] ?? [];
+    const shown = state.shown[name] ?? [];
+    const error: Record<string, ErrorCode> = {};
+    elements.forEach((element, i) => {
+      if (shown[i] !== false) checkProfileElement(element, error);
+    });
+    state.errors.error = error;
+    try {
+      if (Object.keys(error).length > 0) {
+        state.errors.existing = true;
+        return;
+      }
+      const profile = profileId();
+      if (root.loggedIn !== true || !profile) {
+        state.systemError = PROFILE_TEXTS.sendFailed;
+        return;
+      }
+      state.saving = true;
+      if (name === PERSONAL_DATA) await savePersonal(profile, elements, shown);
+      else await saveCategory(profile, name, elements, shown);
+    } finally {
+      state.saving = false;
+      app.ui.scrollToTop();
+    }
+  }
+
+  function collect(elements: ProfileElement[], shown: boolean[]): ProfileElement[] {
+    return elements
+      .filter((_, i) => shown[i] !== false)
+      .map((element) => ({ question: element.question, answer: completedAnswer(element) }));
+  }
+
+  async function savePersonal(profile: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
+    const found = imageElement();
+    if (found) {
+      const value = textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '';
+      try {
+        const stored = await saveProfileImage(app, profile, value);
+        ensureRecord(found.element).value = stored;
+      } catch (failure) {
+        state.systemError = typeof failure === 'string' ? failure : describeTransfer(failure);
+        return;
+      }
+    }
+    if (await update(profile, collect(elements, shown))) load();
+  }
+
+  async function saveCategory(profile: string, name: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
+    if (await update(profile, collect(elements, shown))) {
+      state.status[name] = 'show';
+      void refreshCompletion();
+    }
+  }
+
+  /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
+  async function update(profile: string, elements: ProfileElement[]): Promise<boolean> {
+    try {
+      const reply = await services.user.updateProfile(profile, elements);
+      return reply.data === true || reply.data === 'true';
+    } catch (failure) {
+      app.log('Error while saving profile values', failure);
+      state.systemError = PROFILE_TEXTS.saveFailed;
+      return false;
+    }
+  }
+
+  // ---- Account actions
+
+  async function deleteProfile(): Promise<void> {
+    const profile = profileId();
+    if (root.loggedIn !== true || !profile) return;
+    if (!(await app.device.dialogs.confirm(PROFILE_TEXTS.confirmDeletion))) return;
+    state.deletionError = '';
+    try {
+      const reply = await services.user.deleteProfile(profile);
+      app.ui.scrollToTop();
+      if (reply.data === true || reply.data === 'true') await root.logout();
+    } catch (failure) {
+      app.ui.scrollToTop();
+      app.log('Error while deleting the profile', failure);
+      state.deletionError = PROFILE_TEXTS.requestFailed;
+    }
+  }
+
+  async function removeAccount(type: string): Promise<void> {
+    state.snaDeletionError = [];
+    state.snaDeletionSuccess = '';
+    const profile = profileId();
+    if (root.loggedIn !== true || !profile) return;
+    if (!(await app.device.dialogs.confirm(confirmUnlinkText(type)))) return;
+    try {
+      const reply = await services.user.removeSocialNetworkAccount(profile, type);
+      if (!Array.isArray(reply.data)) throw new Error('The answer to the removal is no list');
+      const texts = reply.data.map((t) => String(t));
+      if (texts.length > 0) state.snaDeletionError = texts;
+      else {
+        state.snaDeletionSuccess = unlinkedText(type);
+        void refreshAccounts();
+      }
+    } catch (failure) {
+      app.log('Error while removing a social network account', failure);
+      state.snaDeletionError = [PROFILE_TEXTS.requestFailed];
+    }
+  }
+
+  open();
+
+  return {
+    state,
+    setValue,
+    setBoolean,
+    setOptin,
+    setChoice,
+    setCell,
+    setAddressPart,
+    edit,
+    openCategory,
+    closeCategory,
+    pickImage,
+    deleteImage,
+    save,
+    deleteProfile,
+    removeAccount,
+  };
+}
+
+/** A failed transfer in words the member can pass on. */
+function describeTransfer(failure: unknown): string {
+  const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : 0;
+  return status === 0
+    ? 'Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.'
+    : `Das Bild konnte nicht hochgeladen werden (Fehler ${status}).`;
+}
+
+export type { ProfileAnswer };
