@@ -41,7 +41,7 @@ export function createAppContext(parts: AppParts): AppContext {
   http.onPendingChange((pending) => {
     root.pendingRequests = pending;
   });
-  const services = createServices(http, root, parts.device);
+  const services = createServices(http, root, parts.device, helper);
   const app: AppContext = {
     config,
     root,

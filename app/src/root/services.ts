@@ -13,6 +13,10 @@ import '../content/content-services.ts';
 import '../session/session-services.ts';
 import '../questionnaire/questionnaire-services.ts';
 import '../member/member-services.ts';
+import '../contributions/contribution-services.ts';
+import type { Helper } from '../core/helper.ts';
+import { createContentService } from '../contributions/content-service.ts';
+import { createLoadingIndicators } from '../contributions/loading-indicator.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
@@ -24,7 +28,7 @@ import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
 
 /** Each service is built once with the request layer and keeps its own base address. */
-export function createServices(http: Http, root: RootState, device: Device): Services {
+export function createServices(http: Http, root: RootState, device: Device, helper: Helper): Services {
   const base = root.restBaseUrl;
   const db = createDBService(device, log);
   return {
@@ -45,5 +49,11 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     verification: createVerificationService(http, base, root.shapeId),
     captcha: createCaptcha(http, base),
     mails: createMails(http, base, root.shapeId),
+    content: createContentService(http, base, root.shapeId, {
+      device,
+      http,
+      redirectToErrorPage: (message) => helper.redirectToErrorPage(message),
+    }),
+    loading: createLoadingIndicators(),
   };
 }
