@@ -10,7 +10,13 @@ import { latest } from '../core/kit/latest.ts';
 import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
 import { shownList, type ProfileCondition } from './profile-binding.ts';
 import { checkProfileElement } from './profile-checks.ts';
-import { completionBar, markedFeed, SOCIAL_LABELS, type CompletionBar, type FeedEntry } from './profile-feed.ts';
+import {
+  completionBar,
+  markedFeed,
+  SOCIAL_LABELS,
+  type CompletionBar,
+  type FeedEntry,
+} from './profile-feed.ts';
 import {
   categoryKey,
   cellKey,
@@ -27,6 +33,7 @@ import {
 } from './profile-model.ts';
 import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
 import { saveProfileImage } from './profile-image.ts';
+import { pictureRefusal } from '../device/device.ts';
 import { LAST_NOTIFICATION_DATE } from '../content/main-menu.ts';
 
 export type QuestionnaireStatus = 'show' | 'edit';
@@ -35,7 +42,8 @@ export const PROFILE_TEXTS = Object.freeze({
   personalHeading: 'Meine persönlichen Daten',
   editIntro:
     'Bitte halte deine Daten aktuell, damit wir dich besser für passenden Produkttests auswählen können. Du kannst deine Daten jederzeit über den Bearbeiten-Button ändern.',
-  showIntro: 'Aktualisiere deine Daten regelmäßig. So können wir dich besser für passende Produkttests auswählen.',
+  showIntro:
+    'Aktualisiere deine Daten regelmäßig. So können wir dich besser für passende Produkttests auswählen.',
   required: '* Pflichtfelder',
   save: 'Speichern',
   edit: 'Bearbeiten',
@@ -60,7 +68,8 @@ export const socialLabel = (type: string): string => SOCIAL_LABELS[type] ?? type
 export const removeLinkLabel = (type: string) => `Verknüpfung zu ${socialLabel(type)}-Konto entfernen`;
 export const confirmUnlinkText = (type: string) =>
   `Bist du sicher, dass du die Verknüpfung zu deinem ${socialLabel(type)}-Konto entfernen wills?`;
-export const unlinkedText = (type: string) => `Verknüpfung zu ${socialLabel(type)}-Konto erfolgreich entfernt.`;
+export const unlinkedText = (type: string) =>
+  `Verknüpfung zu ${socialLabel(type)}-Konto erfolgreich entfernt.`;
 
 export interface ProfileErrors {
   /** the questionnaire last submitted */
@@ -89,13 +98,6 @@ export interface MyProfileState {
   deletionError: string;
   snaDeletionError: string[];
   snaDeletionSuccess: string;
-}
-
-const LOCAL_FILE = /^(?:file:|content:|blob:)/;
-
-/** A local picture (the device's file address) not yet uploaded. */
-export function isLocalPicture(value: unknown): value is string {
-  return typeof value === 'string' && LOCAL_FILE.test(value);
 }
 
 export function MyProfileCtrl(app: AppContext) {
@@ -180,7 +182,8 @@ export function MyProfileCtrl(app: AppContext) {
     state.open = {};
     state.optin = optin;
     state.shown = {};
-    for (const name of Object.keys(values)) state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
+    for (const name of Object.keys(values))
+      state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
   }
 
   async function refreshCompletion(): Promise<void> {
@@ -342,14 +345,14 @@ export function MyProfileCtrl(app: AppContext) {
     const found = imageElement();
     if (!found) return;
     try {
-      const picture = await app.device.pictures.get(
-        source === 'camera'
-          ? { source, quality: 50, saveToAlbum: true, correctOrientation: true, targetWidth: 150, targetHeight: 150 }
-          : { source, quality: 50 },
-      );
-      if (typeof picture?.uri === 'string' && picture.uri !== '') setValue(PERSONAL_DATA, found.index, picture.uri);
-    } catch {
-      // A cancelled or failed pick changes nothing.
+      const content = services.content;
+      const picture = await (source === 'camera' ? content.takeProfilePicture() : content.selectImage());
+      if (typeof picture?.uri === 'string' && picture.uri !== '')
+        setValue(PERSONAL_DATA, found.index, picture.uri);
+    } catch (failure) {
+      // A cancelled pick changes nothing; a picture the device cannot open says why.
+      const refusal = pictureRefusal(failure);
+      if (refusal) state.systemError = refusal;
     }
   }
 
@@ -412,7 +415,12 @@ export function MyProfileCtrl(app: AppContext) {
     if (await update(profile, collect(elements, shown))) load();
   }
 
-  async function saveCategory(profile: string, name: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
+  async function saveCategory(
+    profile: string,
+    name: string,
+    elements: ProfileElement[],
+    shown: boolean[],
+  ): Promise<void> {
     if (await update(profile, collect(elements, shown))) {
       state.status[name] = 'show';
       void refreshCompletion();

@@ -15,7 +15,14 @@ import {
   type Reference,
   type Step,
 } from '../questionnaire/expression.ts';
-import { equality, order, toNumber, toText, toValue, type Value } from '../questionnaire/expression-values.ts';
+import {
+  equality,
+  order,
+  toNumber,
+  toText,
+  toValue,
+  type Value,
+} from '../questionnaire/expression-values.ts';
 import { kindOf, textList, typeOf } from '../questionnaire/model.ts';
 import { answerRecord, choiceKey, valueEntry, valuesOf, type ProfileElement } from './profile-model.ts';
 
@@ -46,7 +53,12 @@ export function profileBinding(
       const reference =
         index === undefined || !element
           ? undefined
-          : new BoundElement(index, kindOf(element.question), textList(typeOf(element.question).choices), section);
+          : new BoundElement(
+              index,
+              kindOf(element.question),
+              textList(typeOf(element.question).choices),
+              section,
+            );
       cache.set(key, reference);
       return reference;
     },
@@ -54,18 +66,25 @@ export function profileBinding(
 }
 
 /** Compiles every element's expression against its own list. */
-export function compileList(elements: readonly ProfileElement[], section: ProfileSection): ProfileCondition[] {
+export function compileList(
+  elements: readonly ProfileElement[],
+  section: ProfileSection,
+): ProfileCondition[] {
   const binding = profileBinding(elements, section);
   return elements.map((element) => compileCondition(element.question?.dependenceExpression, binding));
 }
 
 /** Which elements are shown now. */
-export function shownList(conditions: readonly ProfileCondition[], elements: readonly ProfileElement[]): boolean[] {
+export function shownList(
+  conditions: readonly ProfileCondition[],
+  elements: readonly ProfileElement[],
+): boolean[] {
   return conditions.map((condition) => evaluateCondition(condition, elements));
 }
 
 const isValueStep = (step: Step | undefined) =>
-  (step?.kind === 'member' && step.name === 'value') || (step?.kind === 'call' && step.name === 'val' && step.args.length === 0);
+  (step?.kind === 'member' && step.name === 'value') ||
+  (step?.kind === 'call' && step.name === 'val' && step.args.length === 0);
 
 class BoundElement implements Reference<readonly ProfileElement[]> {
   constructor(
@@ -133,7 +152,8 @@ class BoundElement implements Reference<readonly ProfileElement[]> {
     if (this.section === 'personal') {
       const record = answerRecord(answer);
       if (this.kind === 'DATETIME' && (record?.value === undefined || record.value === null)) return false;
-      if ((this.kind === 'MULTICHOICE' || this.kind === 'ADDRESS') && valuesOf(answer) === undefined) return false;
+      if ((this.kind === 'MULTICHOICE' || this.kind === 'ADDRESS') && valuesOf(answer) === undefined)
+        return false;
       if (this.kind === 'CHOICE' && (answer === undefined || answer === null)) return false;
     }
     if (this.kind === 'STRING' && comparison && isValueStep(steps[0]) && steps.length === 2) {

@@ -98,7 +98,8 @@ export function checkProfileElement(element: ProfileElement, errors: ProfileErro
         if ((min !== undefined && count < min) || (max !== undefined && count > max)) record('size');
       } else if (present) {
         const count = tickedCount(answer);
-        if ((count > 0 && min !== undefined && count < min) || (max !== undefined && count > max)) record('size');
+        if ((count > 0 && min !== undefined && count < min) || (max !== undefined && count > max))
+          record('size');
       }
       return;
     }
@@ -126,7 +127,11 @@ function checkAddress(
     const value = entry?.value;
     const text = typeof value === 'string' ? value : undefined;
     if (suffix === 'country') {
-      if (required ? text === undefined || text === '?' : text !== undefined && text !== '?' && checkMaliciousString(text))
+      if (
+        required
+          ? text === undefined || text === '?'
+          : text !== undefined && text !== '?' && checkMaliciousString(text)
+      )
         record('empty', suffix);
       continue;
     }
@@ -138,7 +143,9 @@ function checkAddress(
 /** Every row has a ticked cell. */
 function matrixComplete(type: PropertyType, answer: ProfileAnswer): boolean {
   const columns = textList(type.columns);
-  return textList(type.rows).every((row) => columns.some((column) => valueEntry(answer, cellKey(row, column))?.value === true));
+  return textList(type.rows).every((row) =>
+    columns.some((column) => valueEntry(answer, cellKey(row, column))?.value === true),
+  );
 }
 
 /** optional sign, digits with at most one point (digits on at least one side), optional exponent */
@@ -216,7 +223,10 @@ export function profileMessage(element: ProfileElement, code: ErrorCode | undefi
 }
 
 /** The message of an address sub-entry's code. */
-export function addressPartMessage(kind: string | undefined, code: ErrorCode | undefined): string | undefined {
+export function addressPartMessage(
+  kind: string | undefined,
+  code: ErrorCode | undefined,
+): string | undefined {
   if (code === undefined) return undefined;
   return kind === 'COUNTRY' ? PROFILE_MESSAGES.choose : PROFILE_MESSAGES.text;
 }

@@ -137,7 +137,10 @@ export function prepareAddress(element: ProfileElement): void {
   for (const sub of subEntriesOf(typeOf(element.question))) {
     const entry = Object.prototype.hasOwnProperty.call(values, sub.suffix) ? values[sub.suffix] : undefined;
     const own: ProfileValueEntry = isObject(entry) ? entry : {};
-    if (sub.type.propertyKind === 'COUNTRY' && (own.value === undefined || own.value === null || own.value === '')) {
+    if (
+      sub.type.propertyKind === 'COUNTRY' &&
+      (own.value === undefined || own.value === null || own.value === '')
+    ) {
       const preset = defaultCountry(sub.type);
       if (preset !== undefined) own.value = preset;
     }
@@ -189,7 +192,8 @@ export function clearAnswer(element: ProfileElement, whole: boolean): void {
   const record = answerRecord(element.answer);
   if (!record) return;
   if (whole) {
-    for (const field of Object.keys(record)) if (field !== 'propertyKind' && field !== 'type') delete record[field];
+    for (const field of Object.keys(record))
+      if (field !== 'propertyKind' && field !== 'type') delete record[field];
     return;
   }
   if (kind === 'ADDRESS' || kind === 'MULTICHOICE' || kind === 'MATRIX') record.values = {};
@@ -218,7 +222,9 @@ export function isAnswered(element: ProfileElement): boolean {
       return tickedCount(answer) > 0;
     case 'ADDRESS': {
       const values = valuesOf(answer) ?? {};
-      return Object.values(values).some((e) => isObject(e) && typeof e.value === 'string' && e.value.trim() !== '');
+      return Object.values(values).some(
+        (e) => isObject(e) && typeof e.value === 'string' && e.value.trim() !== '',
+      );
     }
     default: {
       const text = valueText(answer);

@@ -47,7 +47,11 @@ export function prepareList(
   return conditions;
 }
 
-function prepareElement(element: ProfileElement, section: ProfileSection, optin: Record<string, OptinState>): void {
+function prepareElement(
+  element: ProfileElement,
+  section: ProfileSection,
+  optin: Record<string, OptinState>,
+): void {
   const type = typeOf(element.question);
   const kind = kindOf(element.question);
   if (section === 'personal' && isProfileImage(element)) {
@@ -77,7 +81,8 @@ function prepareElement(element: ProfileElement, section: ProfileSection, optin:
     case 'DATETIME': {
       // Seconds a date-time arrives with are trimmed in both sections, so that it passes its check unchanged.
       const record = isObject(element.answer) ? ensureRecord(element) : undefined;
-      if (record && typeof record.value === 'string') record.value = trimmedDateTime(record.value, type.precision);
+      if (record && typeof record.value === 'string')
+        record.value = trimmedDateTime(record.value, type.precision);
       else if (section === 'category') ensureRecord(element);
       return;
     }
