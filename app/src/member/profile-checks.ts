@@ -22,7 +22,6 @@ import {
   type PropertyType,
 } from '../questionnaire/model.ts';
 import {
-  answerRecord,
   cellKey,
   tickedCount,
   valueEntry,
@@ -231,7 +230,9 @@ export function addressPartMessage(
   return kind === 'COUNTRY' ? PROFILE_MESSAGES.choose : PROFILE_MESSAGES.text;
 }
 
-/** Whether an answer record is present at all: for callers that only need to know. */
-export function hasAnswer(element: ProfileElement): boolean {
-  return answerRecord(element.answer) !== undefined || typeof element.answer === 'string';
+/** The message of a code under a key of this element: its property key or an address sub-entry's suffix. */
+export function profileFaultMessage(element: ProfileElement, key: string, code: ErrorCode): string {
+  if (key === propertyKeyOf(element.question)) return profileMessage(element, code) ?? code;
+  const sub = subEntriesOf(typeOf(element.question)).find((s) => s.suffix === key);
+  return addressPartMessage(sub?.type.propertyKind, code) ?? code;
 }
