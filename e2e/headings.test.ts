@@ -22,7 +22,8 @@ const ROUTES: Array<[path: string, title: string]> = [
   ['/register', 'Registrierung'],
   ['/verifyCode', 'Bestätigen'],
   ['/profile/projects', 'Meine Projekte'],
-  ['/profile', 'Mein Profil'],
+  // members only: a visitor is sent to the first page
+  ['/profile', 'Startseite'],
   ['/project/kaffeegenuss/contactReport', 'Kontaktbericht'],
   ['/survey/geschmackstyp', 'Umfrage'],
   ['/error', 'Fehler'],
