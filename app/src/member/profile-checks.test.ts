@@ -6,6 +6,7 @@ import {
   type ProfileErrorMap,
 } from './profile-checks.ts';
 import type { ProfileAnswer, ProfileElement } from './profile-model.ts';
+import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
 
 const el = (
   propertyKind: string,
@@ -154,7 +155,7 @@ describe('messages', () => {
     ],
     ['MATRIX', el('MATRIX', undefined), 'empty', 'Bitte wähle eine der folgenden Auswahlmöglichkeiten'],
     ['DOUBLE_OPTIN', el('DOUBLE_OPTIN', undefined), 'empty', 'Diese Angabe bedarf deiner Bestätigung'],
-  ] as const)('%s %s', (_, element, code, text) => expect(profileMessage(element, code)).toBe(text));
+  ])('%s %s', (_, element, code, text) => expect(profileMessage(element, code)).toBe(text));
 
   it('an address part has the message of its kind', () => {
     const element = el('ADDRESS', undefined, false, address);
