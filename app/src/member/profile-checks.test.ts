@@ -127,7 +127,7 @@ describe('the check of each kind', () => {
 });
 
 describe('messages', () => {
-  it.each<[string, ProfileElement, string, string]>([
+  it.each<[string, ProfileElement, ErrorCode, string]>([
     [
       'STRING',
       el('STRING', undefined),
