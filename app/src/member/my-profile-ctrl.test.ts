@@ -360,3 +360,17 @@ describe('MyProfileCtrl account actions', () => {
     expect(ctrl.state.snaDeletionSuccess).toBe('');
   });
 });
+
+describe('MyProfileCtrl while the session is restored', () => {
+  it('waits for the login state, then loads', async () => {
+    const t = testApp(profileAnswers(), { path: '/profile' });
+    t.app.root.loggedIn = undefined;
+    const ctrl = MyProfileCtrl(t.app);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.requests).toEqual([]);
+    t.app.root.user = { username: 'lena', profile: '1001', isEditor: false };
+    t.app.root.loggedIn = true;
+    await loaded(ctrl);
+    expect(t.history.read()).toBe('/profile');
+  });
+});

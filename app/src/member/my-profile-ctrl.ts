@@ -2,7 +2,7 @@
  * The member's profile (`/profile`): greeting with the completion bar, the feed, the personal data and
  * the interest categories with their display and edit modes, the profile image, and the account actions.
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
 import { isRecord, textOf } from '../core/kit/records.ts';
@@ -478,7 +478,18 @@ export function MyProfileCtrl(app: AppContext) {
     }
   }
 
-  open();
+  // A reload of the profile shows it before the session is restored: decide once the login state is known.
+  if (root.loggedIn !== undefined) open();
+  else {
+    const stop = watch(
+      () => root.loggedIn,
+      (loggedIn) => {
+        if (loggedIn === undefined) return;
+        stop();
+        if (onScreen()) open();
+      },
+    );
+  }
 
   return {
     state,
