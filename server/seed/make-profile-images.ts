@@ -11,7 +11,11 @@ import { initWasm, Resvg } from '@resvg/resvg-wasm';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.join(here, 'media', 'profile');
 
-const face = (ground: string, hair: string, shirt: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+const face = (
+  ground: string,
+  hair: string,
+  shirt: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
   <rect width="300" height="300" fill="${ground}"/>
   <path d="M40 300c10-70 50-100 110-100s100 30 110 100z" fill="${shirt}"/>
   <rect x="128" y="170" width="44" height="40" rx="12" fill="#e9b99a"/>
@@ -25,6 +29,8 @@ const face = (ground: string, hair: string, shirt: string) => `<svg xmlns="http:
 const require = createRequire(import.meta.url);
 await initWasm(fs.readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
 fs.mkdirSync(out, { recursive: true });
-const png = new Resvg(face('#f6d9e6', '#7a3f1d', '#8b0058'), { fitTo: { mode: 'original' } }).render().asPng();
+const png = new Resvg(face('#f6d9e6', '#7a3f1d', '#8b0058'), { fitTo: { mode: 'original' } })
+  .render()
+  .asPng();
 fs.writeFileSync(path.join(out, 'lena.png'), png);
 console.log('profile/lena.png');

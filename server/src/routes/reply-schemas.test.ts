@@ -4,6 +4,7 @@
  * client's services read.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProfile } from '../domain/profile.ts';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
 
 let server: TestServer;
@@ -93,5 +94,14 @@ describe('reply schemas keep every field the client reads', () => {
     expect(await get(`/verify/code/${SHAPE}/VERIFY/ABCDEFGHJK`)).toEqual([
       'Der Code ist ungültig oder abgelaufen.',
     ]);
+  });
+  it('profile values and linked accounts: every element whole, every type', async () => {
+    const member = server.ctx.repos.members.withPassword(SHAPE, 'max')!.member;
+    expect(await get(`/user/profileValues/${max.profile}`, max)).toEqual(
+      JSON.parse(JSON.stringify(createProfile(server.ctx).values(member))),
+    );
+    expect(await get(`/user/socialNetworkAccounts/get/${max.profile}`, max)).toEqual(
+      server.ctx.repos.members.socialTypes(member.id),
+    );
   });
 });
