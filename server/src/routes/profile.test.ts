@@ -57,7 +57,7 @@ function multipart(bytes: Buffer, field = 'file') {
 }
 
 describe('profile calls need the member’s own token', () => {
-  it.each([
+  it.each<[string, 'GET' | 'POST', () => string, (() => unknown) | undefined]>([
     ['profile values', 'GET', () => `/user/profileValues/${max.profile}`, undefined],
     ['completion', 'GET', () => `/user/profileCompletion/${SHAPE}/${max.profile}`, undefined],
     ['linked accounts', 'GET', () => `/user/socialNetworkAccounts/get/${max.profile}`, undefined],
@@ -69,7 +69,7 @@ describe('profile calls need the member’s own token', () => {
       () => ({ profile: max.profile, type: 'GOOGLE' }),
     ],
     ['deletion', 'POST', () => '/user/deleteProfile', () => String(max.profile)],
-  ] as const)('%s of another profile: 403, without a token: 401', async (_, method, url, body) => {
+  ])('%s of another profile: 403, without a token: 401', async (_, method, url, body) => {
     expect((await call(method, url(), lena, body?.())).statusCode).toBe(403);
     expect((await call(method, url(), undefined, body?.())).statusCode).toBe(401);
   });
