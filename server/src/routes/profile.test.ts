@@ -207,6 +207,17 @@ describe('saving profile values', () => {
     expect(after.find((e) => keyOf(e) === 'basis.profile.image')?.answer).toEqual({ value: mediaPath });
   });
 
+  it('a picture above 10 MB is refused by its size', async () => {
+    const { body, type } = multipart(Buffer.alloc(10 * 1024 * 1024 + 10, 0xff));
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: rest('/user/saveProfileImage'),
+      headers: { ...bearer(lena.token), 'content-type': type, 'VIZ-Profile': String(lena.profile) },
+      payload: body,
+    });
+    expect(reply.json()).toEqual(['ERROR', expect.stringMatching(/zu groß/)]);
+  });
+
   it.each([
     ['no picture at all', Buffer.from('kein Bild')],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],

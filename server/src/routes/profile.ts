@@ -101,7 +101,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The upload has a scope of its own, so that its multipart parser serves this route only.
   void app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0 } });
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
     scope.post('/user/saveProfileImage', (request, reply) => saveImage(request, reply));
   });
 
@@ -117,9 +117,10 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const file = await request.file();
       if (!file || file.fieldname !== 'file') return refuse(PICTURE_MESSAGES.missing);
       bytes = await file.toBuffer();
-    } catch {
-      // the multipart limit cut the file short
-      return refuse(PICTURE_MESSAGES.tooLarge);
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(PICTURE_MESSAGES.tooLarge);
+      return refuse(PICTURE_MESSAGES.unreadable);
     }
     const prepared = await preparePicture(bytes, { full: 2048, thumb: 1, nav: 1 });
     if (!prepared.ok) return refuse(prepared.error);
