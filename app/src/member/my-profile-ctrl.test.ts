@@ -21,6 +21,10 @@ function profileValues() {
         answer: { value: '2' },
       },
       { question: q('kinder', 'BOOLEAN'), answer: 'FALSE' },
+      {
+        question: q('stillt', 'BOOLEAN', { dependenceExpression: "frage['kinder'].checked" }),
+        answer: 'TRUE',
+      },
       { question: q('haushalt', 'NUMBER', { required: true }, { maxDecimals: 0 }), answer: { value: '2' } },
       {
         question: q('termin', 'DATETIME', {}, { precision: 'MINUTE' }),
@@ -118,6 +122,7 @@ describe('MyProfileCtrl opening', () => {
     await loaded(ctrl);
     const personal = ctrl.state.values.mandatoryRegistrationQuestions!;
     expect(personal[1]!.answer).toEqual({});
+    expect(personal[3]!.answer).toBeUndefined();
     expect(ctrl.state.shown.mandatoryRegistrationQuestions![1]).toBe(false);
     const skin = ctrl.state.values['Haut & Pflege']!;
     expect(skin[0]!.answer).toEqual({ value: 'Duft' });
@@ -129,7 +134,7 @@ describe('MyProfileCtrl opening', () => {
   it('trims the seconds of a MINUTE date-time in the personal data, so that it saves unchanged', async () => {
     const { ctrl, requests } = open(profileAnswers());
     await loaded(ctrl);
-    expect(ctrl.state.values.mandatoryRegistrationQuestions![4]!.answer).toMatchObject({
+    expect(ctrl.state.values.mandatoryRegistrationQuestions![5]!.answer).toMatchObject({
       value: '24.12.2026 10:30',
     });
     await ctrl.save('mandatoryRegistrationQuestions');
@@ -152,7 +157,7 @@ describe('MyProfileCtrl answers', () => {
   });
 
   it.each([
-    ['NO', 'mandatoryRegistrationQuestions', 5, [true], ['UNCONFIRMED']],
+    ['NO', 'mandatoryRegistrationQuestions', 6, [true], ['UNCONFIRMED']],
     ['YES', 'Haut & Pflege', 2, [false, true], ['NO', 'YES']],
   ] as const)('a double opt-in received as %s', async (_, name, index, ticks, values) => {
     const { ctrl } = open(profileAnswers());
@@ -164,14 +169,64 @@ describe('MyProfileCtrl answers', () => {
   });
 });
 
+describe('MyProfileCtrl choices and cells', () => {
+  const withLists = (): Answerer =>
+    on('GET', '/user/profileValues/1001', {
+      body: {
+        mandatoryRegistrationQuestions: [],
+        Kaffee: [
+          {
+            question: q('sorten', 'MULTICHOICE', {}, { choices: ['Größe L', 'Tee'] }),
+            answer: { values: {} },
+          },
+          {
+            question: q(
+              'pflege',
+              'MATRIX',
+              {},
+              { type: 'SINGLE_VALUE_ROW', rows: ['Hände'], columns: ['oft', 'nie'] },
+            ),
+          },
+          {
+            question: q(
+              'zeiten',
+              'MATRIX',
+              {},
+              { type: 'MULTI_VALUE_ROW', rows: ['Morgens'], columns: ['Kaffee', 'Tee'] },
+            ),
+          },
+        ],
+      },
+    });
+
+  it('ticking creates the choice by its key; a single-value row keeps one cell, a multi-value row many', async () => {
+    const { ctrl } = open(profileAnswers([withLists()]));
+    await vi.waitFor(() => expect(ctrl.state.categories).toHaveLength(1));
+    ctrl.setChoice('Kaffee', 0, 'GreL', true);
+    expect(ctrl.state.values.Kaffee![0]!.answer).toEqual({ values: { GreL: { value: true } } });
+    ctrl.setChoice('Kaffee', 0, 'GreL', false);
+    expect(ctrl.state.values.Kaffee![0]!.answer).toEqual({ values: { GreL: { value: false } } });
+    ctrl.setCell('Kaffee', 1, 'Hände', 'oft', true);
+    ctrl.setCell('Kaffee', 1, 'Hände', 'nie', true);
+    expect(ctrl.state.values.Kaffee![1]!.answer).toEqual({
+      values: { 'Hnde.oft': { value: false }, 'Hnde.nie': { value: true } },
+    });
+    ctrl.setCell('Kaffee', 2, 'Morgens', 'Kaffee', true);
+    ctrl.setCell('Kaffee', 2, 'Morgens', 'Tee', true);
+    expect(ctrl.state.values.Kaffee![2]!.answer).toEqual({
+      values: { 'Morgens.Kaffee': { value: true }, 'Morgens.Tee': { value: true } },
+    });
+  });
+});
+
 describe('MyProfileCtrl saving', () => {
   it('with errors sends nothing, marks the questionnaire, scrolls to the top', async () => {
     const { ctrl, requests, app } = open(profileAnswers());
     const scroll = vi.spyOn(app.ui, 'scrollToTop');
     await loaded(ctrl);
     ctrl.edit('mandatoryRegistrationQuestions');
-    ctrl.setValue('mandatoryRegistrationQuestions', 3, '');
-    ctrl.setValue('mandatoryRegistrationQuestions', 4, '24.12.2026');
+    ctrl.setValue('mandatoryRegistrationQuestions', 4, '');
+    ctrl.setValue('mandatoryRegistrationQuestions', 5, '24.12.2026');
     await ctrl.save('mandatoryRegistrationQuestions');
     expect(ctrl.state.errors).toEqual({
       name: 'mandatoryRegistrationQuestions',

@@ -41,7 +41,9 @@ export function prepareList(
 ): ProfileCondition[] {
   const conditions = compileList(elements, section);
   elements.forEach((element, index) => {
-    if (section === 'personal' && !evaluateCondition(conditions[index], elements)) element.answer = {};
+    // A BOOLEAN's answer is its text alone: its empty answer is none at all.
+    if (section === 'personal' && !evaluateCondition(conditions[index], elements))
+      element.answer = kindOf(element.question) === 'BOOLEAN' ? undefined : {};
     prepareElement(element, section, optin);
   });
   return conditions;
