@@ -10,13 +10,7 @@ import { latest } from '../core/kit/latest.ts';
 import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
 import { shownList, type ProfileCondition } from './profile-binding.ts';
 import { checkProfileElement } from './profile-checks.ts';
-import {
-  completionBar,
-  markedFeed,
-  SOCIAL_LABELS,
-  type CompletionBar,
-  type FeedEntry,
-} from './profile-feed.ts';
+import type { CompletionBar, FeedEntry } from './profile-feed.ts';
 import {
   categoryKey,
   cellKey,
@@ -32,44 +26,15 @@ import {
   type ProfileValueEntry,
 } from './profile-model.ts';
 import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
-import { saveProfileImage } from './profile-image.ts';
+import { describeTransfer, saveProfileImage } from './profile-image.ts';
+import { profileSideLoads } from './profile-side-loads.ts';
 import { pictureRefusal } from '../device/device.ts';
-import { LAST_NOTIFICATION_DATE } from '../content/main-menu.ts';
+import { profileAccountActions } from './profile-account.ts';
+import { PROFILE_TEXTS } from './profile-texts.ts';
+
+export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
 
 export type QuestionnaireStatus = 'show' | 'edit';
-
-export const PROFILE_TEXTS = Object.freeze({
-  personalHeading: 'Meine persönlichen Daten',
-  editIntro:
-    'Bitte halte deine Daten aktuell, damit wir dich besser für passenden Produkttests auswählen können. Du kannst deine Daten jederzeit über den Bearbeiten-Button ändern.',
-  showIntro:
-    'Aktualisiere deine Daten regelmäßig. So können wir dich besser für passende Produkttests auswählen.',
-  required: '* Pflichtfelder',
-  save: 'Speichern',
-  edit: 'Bearbeiten',
-  interestsHeading: 'Meine Interessen',
-  interestsIntro:
-    'Nimm dir kurz Zeit und beantworte uns folgende Fragen - mit einem Klick auf die Kategorie und den Bearbeiten-Modus. Dann bist du auch schon bald als Tester mit dabei.',
-  banner: 'Es sind Fehler aufgetreten, bitte schaue bei den jeweiligen Eingabefeldern.',
-  sendFailed: 'Fehler beim senden der Daten.',
-  saveFailed: 'Daten konnten nicht gespeichert werden.',
-  feedHeading: 'Das ist seit deinem letzten Besuch passiert:',
-  chooseImage: 'Bild auswählen',
-  takeImage: 'Bild aufnehmen',
-  deleteImage: 'Bild löschen',
-  deleteProfile: 'Profil löschen',
-  changeEmail: 'E-Mail-Adresse ändern',
-  confirmDeletion:
-    'Bist du sicher, dass du dein Profil löschen willst? Dies kann nicht rückgängig gemacht werden.',
-  requestFailed: 'Es ist ein Fehler bei deiner Anfrage aufgetreten.',
-});
-
-export const socialLabel = (type: string): string => SOCIAL_LABELS[type] ?? type;
-export const removeLinkLabel = (type: string) => `Verknüpfung zu ${socialLabel(type)}-Konto entfernen`;
-export const confirmUnlinkText = (type: string) =>
-  `Bist du sicher, dass du die Verknüpfung zu deinem ${socialLabel(type)}-Konto entfernen wills?`;
-export const unlinkedText = (type: string) =>
-  `Verknüpfung zu ${socialLabel(type)}-Konto erfolgreich entfernt.`;
 
 export interface ProfileErrors {
   /** the questionnaire last submitted */
@@ -123,13 +88,15 @@ export function MyProfileCtrl(app: AppContext) {
   /** compiled conditions per questionnaire; frozen trees, kept out of Vue's reach */
   const conditions = new Map<string, ProfileCondition[]>();
   const loadProfile = latest();
-  const route = app.nav.path();
-  const onScreen = () => app.nav.path() === route;
-
   const profileId = (): string | undefined => {
     const profile = root.user.profile;
     return typeof profile === 'string' && profile !== '' ? profile : undefined;
   };
+  const { loadFeed, refreshCompletion, refreshAccounts } = profileSideLoads(app, state, profileId, () =>
+    onScreen(),
+  );
+  const route = app.nav.path();
+  const onScreen = () => app.nav.path() === route;
 
   function open(): void {
     state.errors = { name: '', error: {}, existing: false };
@@ -184,51 +151,6 @@ export function MyProfileCtrl(app: AppContext) {
     state.shown = {};
     for (const name of Object.keys(values))
       state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
-  }
-
-  async function refreshCompletion(): Promise<void> {
-    const profile = profileId();
-    if (!profile) return;
-    try {
-      const reply = await services.user.getProfileCompletion(profile);
-      const bar = completionBar(reply.data, root.layoutSize);
-      if (bar && onScreen()) state.completion = bar;
-    } catch {
-      // The bar stays as it is.
-    }
-  }
-
-  async function refreshAccounts(): Promise<void> {
-    const profile = profileId();
-    if (!profile) return;
-    try {
-      const reply = await services.user.getSocialNetworkAccounts(profile);
-      if (Array.isArray(reply.data) && onScreen())
-        state.accounts = reply.data.filter((t): t is string => typeof t === 'string');
-    } catch {
-      // The accounts stay as they are.
-    }
-  }
-
-  async function loadFeed(): Promise<void> {
-    const profile = profileId();
-    if (!profile) return;
-    try {
-      const user = root.user;
-      const reply = await services.user.getProfileFeed({ profile, isEditor: user.isEditor === true });
-      if (!Array.isArray(reply.data)) return;
-      const list = reply.data;
-      const previous = await services.preferences.getUserPreference(user, LAST_NOTIFICATION_DATE);
-      if (!onScreen()) return;
-      state.feed = markedFeed(list, previous.value);
-      const newest = state.feed[0];
-      if (newest) {
-        await services.preferences.setUserPreference(user, LAST_NOTIFICATION_DATE, newest.date);
-        root.newNotifications = 0;
-      }
-    } catch {
-      // The feed box stays hidden.
-    }
   }
 
   // ---- Answers
@@ -439,45 +361,6 @@ export function MyProfileCtrl(app: AppContext) {
     }
   }
 
-  // ---- Account actions
-
-  async function deleteProfile(): Promise<void> {
-    const profile = profileId();
-    if (root.loggedIn !== true || !profile) return;
-    if (!(await app.device.dialogs.confirm(PROFILE_TEXTS.confirmDeletion))) return;
-    state.deletionError = '';
-    try {
-      const reply = await services.user.deleteProfile(profile);
-      app.ui.scrollToTop();
-      if (reply.data === true || reply.data === 'true') await root.logout();
-    } catch (failure) {
-      app.ui.scrollToTop();
-      app.log('Error while deleting the profile', failure);
-      state.deletionError = PROFILE_TEXTS.requestFailed;
-    }
-  }
-
-  async function removeAccount(type: string): Promise<void> {
-    state.snaDeletionError = [];
-    state.snaDeletionSuccess = '';
-    const profile = profileId();
-    if (root.loggedIn !== true || !profile) return;
-    if (!(await app.device.dialogs.confirm(confirmUnlinkText(type)))) return;
-    try {
-      const reply = await services.user.removeSocialNetworkAccount(profile, type);
-      if (!Array.isArray(reply.data)) throw new Error('The answer to the removal is no list');
-      const texts = reply.data.map((t) => String(t));
-      if (texts.length > 0) state.snaDeletionError = texts;
-      else {
-        state.snaDeletionSuccess = unlinkedText(type);
-        void refreshAccounts();
-      }
-    } catch (failure) {
-      app.log('Error while removing a social network account', failure);
-      state.snaDeletionError = [PROFILE_TEXTS.requestFailed];
-    }
-  }
-
   // A reload of the profile shows it before the session is restored: decide once the login state is known.
   if (root.loggedIn !== undefined) open();
   else {
@@ -490,6 +373,8 @@ export function MyProfileCtrl(app: AppContext) {
       },
     );
   }
+
+  const { deleteProfile, removeAccount } = profileAccountActions(app, state, profileId, refreshAccounts);
 
   return {
     state,
@@ -508,14 +393,6 @@ export function MyProfileCtrl(app: AppContext) {
     deleteProfile,
     removeAccount,
   };
-}
-
-/** A failed transfer in words the member can pass on. */
-function describeTransfer(failure: unknown): string {
-  const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : 0;
-  return status === 0
-    ? 'Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.'
-    : `Das Bild konnte nicht hochgeladen werden (Fehler ${status}).`;
 }
 
 export type { ProfileAnswer };

@@ -3,7 +3,7 @@
  * the single header `VIZ-Profile`; the server answers with a JSON list, ["ERROR", text] or [mediaPath].
  */
 import type { AppContext } from '../core/app-context.ts';
-import { parseJson } from '../core/kit/records.ts';
+import { isRecord, parseJson } from '../core/kit/records.ts';
 import { sendPicture, uploadAddress, type UploadContext } from '../contributions/upload.ts';
 
 const LOCAL_FILE = /^(?:file:|content:|blob:)/;
@@ -38,4 +38,12 @@ export async function saveProfileImage(app: AppContext, profile: string, file: s
   if (list[0] === 'ERROR')
     throw typeof list[1] === 'string' ? list[1] : 'Das Bild konnte nicht gespeichert werden.';
   return list[0];
+}
+
+/** A failed transfer in words the member can pass on. */
+export function describeTransfer(failure: unknown): string {
+  const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : 0;
+  return status === 0
+    ? 'Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.'
+    : `Das Bild konnte nicht hochgeladen werden (Fehler ${status}).`;
 }
