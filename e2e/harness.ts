@@ -164,3 +164,20 @@ export async function logIn(v: Visit, username: string, landing: string): Promis
   await expect.poll(() => hashOf(v.page)).toBe(landing);
   await v.page.getByRole('button', { name: 'Logout' }).waitFor();
 }
+
+/**
+ * Waits until the client's request layer has had nothing pending for half a second. The page's own
+ * network never goes idle while a member is signed in: the push channel stays open.
+ */
+export async function settled(page: Page, timeout = 30_000): Promise<void> {
+  const until = Date.now() + timeout;
+  let idleSince = 0;
+  while (Date.now() < until) {
+    const idle = (await page.locator('.progress-bar').getAttribute('class'))?.includes('progress-idle');
+    if (!idle) idleSince = 0;
+    else if (!idleSince) idleSince = Date.now();
+    else if (Date.now() - idleSince >= 500) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the client still had requests pending');
+}

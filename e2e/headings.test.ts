@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { useBrowserAndServer, visit } from './harness.ts';
+import { settled, useBrowserAndServer, visit } from './harness.ts';
 
 /** One address of every screen of the client, with the title the screen gives itself. */
 const ROUTES: Array<[path: string, title: string]> = [
@@ -22,7 +22,8 @@ const ROUTES: Array<[path: string, title: string]> = [
   ['/register', 'Registrierung'],
   ['/verifyCode', 'Bestätigen'],
   ['/profile/projects', 'Meine Projekte'],
-  ['/profile', 'Mein Profil'],
+  // members only: a visitor is sent to the first page
+  ['/profile', 'Startseite'],
   // The report screens are for members: a visitor lands on the first page.
   ['/project/kaffeegenuss/contactReport', 'Startseite'],
   ['/survey/geschmackstyp', 'Umfrage'],
@@ -42,9 +43,10 @@ describe('headings', () => {
     '%s has one first-level heading, "%s", in the screen',
     async ([path, title], { expect }) => {
       const v = await visit(env.browser, env.server, { path });
-      await v.page.locator('main h1').first().waitFor({ state: 'attached' });
-      // Once the screen's own loads are done, server texts included.
-      await v.page.waitForLoadState('networkidle');
+      // The screen may first move on (a member's screen sends a visitor to the first page), and its own
+      // loads may bring server texts: the one heading settles on the screen's title.
+      await expect.poll(() => v.page.locator('h1').allTextContents(), { timeout: 20_000 }).toEqual([title]);
+      await settled(v.page);
       expect(await v.page.locator('h1').allTextContents()).toEqual([title]);
       expect(await v.page.locator('main h1').count()).toBe(1);
       await v.close();

@@ -15,8 +15,8 @@ describe('notification count', () => {
     const lena = members.withPassword('velora.viz', 'lena')!.member;
     const newest = profileEvents.feed(lena.id, { editor: false })[0]!.date;
 
-    // The profile screen stores the newest date it has shown; here the test stores it itself, in the same
-    // SQLite storage the client keeps, through the same WebAssembly build.
+    // The profile screen stores the newest date it has shown; the test stores it too (the screen may not
+    // have yet), in the same SQLite storage the client keeps, through the same WebAssembly build.
     await v.context.route(/\/__sqlite\//, (route) => {
       const file = path.join(sqliteDist, path.basename(new URL(route.request().url()).pathname));
       return route.fulfill({
@@ -29,7 +29,7 @@ describe('notification count', () => {
       const sqlite3 = await (await import(location.origin + '/__sqlite/index.mjs')).default();
       const db = new sqlite3.oo1.JsStorageDb('local');
       db.exec({
-        sql: 'insert into user_preferences (user, key, value) values (?, ?, ?)',
+        sql: 'insert or replace into user_preferences (user, key, value) values (?, ?, ?)',
         bind: [${JSON.stringify(String(lena.profile))}, 'notifications.last.date', ${JSON.stringify(newest)}],
       });
       db.close();

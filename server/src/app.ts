@@ -37,6 +37,7 @@ import { mailRoutes } from './routes/mails.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { pushRoutes } from './routes/push.ts';
 import { createPushServer } from './push/push-server.ts';
+import { profileRoutes } from './routes/profile.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -132,6 +133,7 @@ export async function buildServer(
       mailRoutes(rest, ctx);
       reportRoutes(rest, ctx);
       pushRoutes(rest, ctx);
+      profileRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

@@ -16,6 +16,7 @@ import { createOutboxRepo } from './store/outbox-repo.ts';
 import { createParticipationsRepo } from './store/participations-repo.ts';
 import { createReportsRepo } from './store/reports-repo.ts';
 import { createContributionsRepo } from './store/contributions-repo.ts';
+import { createProfileRepo } from './store/profile-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 
@@ -74,5 +75,6 @@ export function createRepos(db: Db) {
     participations: createParticipationsRepo(db),
     reports: createReportsRepo(db),
     contributions: createContributionsRepo(db),
+    profile: createProfileRepo(db),
   };
 }

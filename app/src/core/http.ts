@@ -19,6 +19,8 @@ export type FailureHook = (reply: Reply, sent: SentRequest) => void;
 export interface RequestOptions {
   headers?: Record<string, string>;
   query?: Record<string, string | undefined>;
+  /** send the body as it is, as plain text, instead of as JSON */
+  plainText?: boolean;
 }
 
 export interface Http {
@@ -109,7 +111,10 @@ export function createHttp(fetchImpl: FetchLike): Http {
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...common };
     const sent: SentRequest = { token };
     if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
+    if (body !== undefined)
+      headers['Content-Type'] = options?.plainText
+        ? 'text/plain;charset=utf-8'
+        : 'application/json;charset=utf-8';
     Object.assign(headers, options?.headers);
     setPending(1);
     let response: Response;
@@ -117,7 +122,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
       response = await fetchImpl(withQuery(url, options?.query), {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : options?.plainText ? String(body) : JSON.stringify(body),
       });
     } catch {
       setPending(-1);

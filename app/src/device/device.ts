@@ -81,6 +81,24 @@ export interface Picture {
   uri: string;
 }
 
+/**
+ * A picture request that failed for a reason the member should read (a format the device cannot
+ * open); every other failure of the picture slot stands for a cancelled choice.
+ */
+export class PictureRefused extends Error {
+  readonly userMessage: string;
+  constructor(userMessage: string) {
+    super(userMessage);
+    this.name = 'PictureRefused';
+    this.userMessage = userMessage;
+  }
+}
+
+/** The member's message of a failed picture request, or undefined for a cancelled one. */
+export function pictureRefusal(failure: unknown): string | undefined {
+  return failure instanceof PictureRefused ? failure.userMessage : undefined;
+}
+
 /** A multipart upload of one local file, in one piece. */
 export interface UploadRequest {
   /** the whole address, already encoded */

@@ -45,7 +45,7 @@ export function createAppContext(parts: AppParts): AppContext {
   });
   // The push handler needs the finished app; the push service is built before it.
   let handleNotification: (n: PushNotification) => void = () => undefined;
-  const services = createServices(http, root, parts.device, {
+  const services = createServices(http, root, parts.device, helper, {
     onNotification: (n) => handleNotification(n),
     log: parts.log ?? log,
   });

@@ -49,7 +49,7 @@ export const SCREENS = routeTable([
   { pattern: '/blog/{blogName}', view: Blog },
   { pattern: '/blog/{blogName}/{entryKey}', view: BlogEntry },
   { pattern: '/profile/projects', view: lazy(() => import('../views/MyProjects.vue')) },
-  { pattern: '/profile', view: pending('Mein Profil') },
+  { pattern: '/profile', view: lazy(() => import('../views/MyProfile.vue')) },
   { pattern: '/project/{projectName}/contactReport', view: lazy(() => import('../views/ContactReport.vue')) },
   { pattern: '/survey/{surveyName}', view: ProjectSurvey },
   { pattern: '/error', view: lazy(() => import('../views/ErrorScreen.vue')) },

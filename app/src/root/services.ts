@@ -13,6 +13,10 @@ import '../content/content-services.ts';
 import '../session/session-services.ts';
 import '../questionnaire/questionnaire-services.ts';
 import '../member/member-services.ts';
+import '../contributions/contribution-services.ts';
+import type { Helper } from '../core/helper.ts';
+import { createContentService } from '../contributions/content-service.ts';
+import { createLoadingIndicators } from '../contributions/loading-indicator.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
@@ -20,6 +24,7 @@ import { createVerificationService } from '../questionnaire/verification-service
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
 import { accountUserCalls } from '../member/account-calls.ts';
 import { myProjectsUserCalls } from '../member/my-projects-calls.ts';
+import { profileUserCalls } from '../member/profile-calls.ts';
 import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
 
@@ -28,6 +33,7 @@ export function createServices(
   http: Http,
   root: RootState,
   device: Device,
+  helper: Helper,
   pushParts: {
     onNotification: (notification: PushNotification) => void;
     log: (message: string, failure?: unknown) => void;
@@ -43,6 +49,7 @@ export function createServices(
       ...registrationUserCalls(http, base, root.shapeId),
       ...accountUserCalls(http, base, root.shapeId),
       ...myProjectsUserCalls(http, base, root.shapeId),
+      ...profileUserCalls(http, base, root.shapeId),
     },
     push: createPushService({
       http,
@@ -60,5 +67,11 @@ export function createServices(
     verification: createVerificationService(http, base, root.shapeId),
     captcha: createCaptcha(http, base),
     mails: createMails(http, base, root.shapeId),
+    content: createContentService(http, base, root.shapeId, {
+      device,
+      http,
+      redirectToErrorPage: (message) => helper.redirectToErrorPage(message),
+    }),
+    loading: createLoadingIndicators(),
   };
 }

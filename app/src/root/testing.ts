@@ -29,6 +29,15 @@ export interface FakeAnswer {
 
 export type Answerer = (request: FakeRequest) => FakeAnswer | undefined | 'network-error';
 
+/** JSON bodies as their value; a plain-text body as its text. */
+function bodyOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /** A `fetch` that records every request and answers by the first answerer that knows it (404 otherwise). */
 export function fakeFetch(...answerers: Answerer[]) {
   const requests: FakeRequest[] = [];
@@ -39,7 +48,7 @@ export function fakeFetch(...answerers: Answerer[]) {
       method: init.method ?? 'GET',
       url,
       headers,
-      body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      body: typeof init.body === 'string' ? bodyOf(init.body) : undefined,
     };
     requests.push(request);
     for (const answer of answerers) {

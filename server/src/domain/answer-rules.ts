@@ -12,3 +12,6 @@ export {
   type Fault,
 } from '../plugins/answer-check.ts';
 export { validEmail } from '../plugins/input-checks.ts';
+export { checkProfileElement, profileFaultMessage } from '../../../app/src/member/profile-checks.ts';
+export { compileList, shownList } from '../../../app/src/member/profile-binding.ts';
+export { isAnswered } from '../../../app/src/member/profile-model.ts';

@@ -4,6 +4,7 @@
  * client's services read.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProfile } from '../domain/profile.ts';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
 import { createMyProjects } from '../domain/my-projects.ts';
 
@@ -116,5 +117,15 @@ describe('reply schemas keep every field the client reads', () => {
       payload: { text: 'Neu' },
     });
     expect(reply.json()).toEqual({ notified: expect.any(Number) });
+  });
+
+  it('profile values and linked accounts: every element whole, every type', async () => {
+    const member = server.ctx.repos.members.withPassword(SHAPE, 'max')!.member;
+    expect(await get(`/user/profileValues/${max.profile}`, max)).toEqual(
+      JSON.parse(JSON.stringify(createProfile(server.ctx).values(member))),
+    );
+    expect(await get(`/user/socialNetworkAccounts/get/${max.profile}`, max)).toEqual(
+      server.ctx.repos.members.socialTypes(member.id),
+    );
   });
 });

@@ -230,6 +230,32 @@ export const MIGRATIONS: Migration[] = [
         UNIQUE (kind, token_hash)
       );
       CREATE INDEX push_devices_alias ON push_devices (alias);
+      `,
+  },
+  {
+    id: 32,
+    sql: `
+      -- The profile's interest categories: questionnaires of their own, answered again and again.
+      CREATE TABLE profile_categories (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        definition TEXT NOT NULL,
+        UNIQUE (shape_id, name)
+      );
+      CREATE TABLE profile_answers (
+        category_id INTEGER NOT NULL REFERENCES profile_categories (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        answers TEXT NOT NULL,
+        saved_at TEXT NOT NULL,
+        PRIMARY KEY (category_id, member_id)
+      );
+      -- The stored profile image, and the last one uploaded that a save may still take.
+      ALTER TABLE members ADD COLUMN profile_image TEXT NOT NULL DEFAULT '';
+      ALTER TABLE members ADD COLUMN profile_image_upload TEXT NOT NULL DEFAULT '';
+      -- A deleted profile keeps its row (and so its contributions), without anything personal.
+      ALTER TABLE members ADD COLUMN deleted_at TEXT;
     `,
   },
 ];

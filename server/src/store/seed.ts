@@ -6,6 +6,7 @@ import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
 import { seedParticipations } from './seed-participations.ts';
+import { seedProfile } from './seed-profile.ts';
 
 type Json = Record<string, unknown>;
 
@@ -60,6 +61,7 @@ export const SEED_STEPS: SeedStep[] = [
   // after members and projects, whose names it uses
   seedQuestionnaires,
   seedParticipations,
+  seedProfile,
 ];
 
 export function isSeeded(db: Db): boolean {

@@ -1,6 +1,8 @@
 import type { Device, KeyValueStore, SecretStore, Sharing, SocialProvider } from '../device.ts';
 import { clearOfflineCopies } from './offline-copies.ts';
 import { createBrowserPush } from './push.ts';
+import { browserPictures } from './pictures.ts';
+import { browserUpload } from './upload.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -102,8 +104,8 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       confirm: async (message) => win.confirm(message),
     },
     // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
-    pictures: { get: () => Promise.reject(new Error('Pictures are not available in this build')) },
-    upload: () => Promise.reject({ status: 0, body: '' }),
+    pictures: browserPictures(win),
+    upload: browserUpload,
     share: unavailableSharing(),
     push: createBrowserPush(win, credentials),
     richText: {

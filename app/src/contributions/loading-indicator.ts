@@ -1,0 +1,40 @@
+/**
+ * Named busy overlays of the upload screens: a screen starts one by name and finishes it by name;
+ * while it runs, the upload's progress is kept beside it for the overlay to show.
+ */
+import { reactive } from 'vue';
+
+export interface IndicatorState {
+  active: boolean;
+  /** bytes sent and in all of the upload under way; total 0 while unknown */
+  sent: number;
+  total: number;
+}
+
+export interface LoadingIndicators {
+  /** the indicator of that name, made inactive on first use */
+  get(name: string): IndicatorState;
+  start(name: string): void;
+  progress(name: string, sent: number, total: number): void;
+  finish(name: string): void;
+}
+
+export function createLoadingIndicators(): LoadingIndicators {
+  const states = reactive<Record<string, IndicatorState>>({});
+  const get = (name: string): IndicatorState => (states[name] ??= { active: false, sent: 0, total: 0 });
+  return {
+    get,
+    start(name) {
+      Object.assign(get(name), { active: true, sent: 0, total: 0 });
+    },
+    progress(name, sent, total) {
+      const state = get(name);
+      if (!state.active) return;
+      state.sent = Math.max(0, sent);
+      state.total = Math.max(0, total);
+    },
+    finish(name) {
+      Object.assign(get(name), { active: false, sent: 0, total: 0 });
+    },
+  };
+}

@@ -1,0 +1,398 @@
+/**
+ * The member's profile (`/profile`): greeting with the completion bar, the feed, the personal data and
+ * the interest categories with their display and edit modes, the profile image, and the account actions.
+ */
+import { markRaw, reactive, watch } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
+import { isRecord, textOf } from '../core/kit/records.ts';
+import { latest } from '../core/kit/latest.ts';
+import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
+import { shownList, type ProfileCondition } from './profile-binding.ts';
+import { checkProfileElement } from './profile-checks.ts';
+import type { CompletionBar, FeedEntry } from './profile-feed.ts';
+import {
+  categoryKey,
+  cellKey,
+  clearAnswer,
+  completedAnswer,
+  ensureRecord,
+  isProfileImage,
+  optinValue,
+  PERSONAL_DATA,
+  type InterestCategory,
+  type ProfileAnswer,
+  type ProfileElement,
+  type ProfileValueEntry,
+} from './profile-model.ts';
+import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
+import { describeTransfer, saveProfileImage } from './profile-image.ts';
+import { profileSideLoads } from './profile-side-loads.ts';
+import { pictureRefusal } from '../device/device.ts';
+import { profileAccountActions } from './profile-account.ts';
+import { PROFILE_TEXTS } from './profile-texts.ts';
+
+export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
+
+export type QuestionnaireStatus = 'show' | 'edit';
+
+export interface ProfileErrors {
+  /** the questionnaire last submitted */
+  name: string;
+  error: Record<string, ErrorCode>;
+  existing: boolean;
+}
+
+export interface MyProfileState {
+  username: string;
+  /** questionnaire name → elements, in the order received */
+  values: Record<string, ProfileElement[]>;
+  categories: InterestCategory[];
+  status: Record<string, QuestionnaireStatus>;
+  /** category key → open */
+  open: Record<string, boolean>;
+  /** questionnaire name → which elements are shown */
+  shown: Record<string, boolean[]>;
+  optin: Record<string, OptinState>;
+  errors: ProfileErrors;
+  systemError: string;
+  saving: boolean;
+  completion: CompletionBar;
+  feed: FeedEntry[];
+  accounts: string[];
+  deletionError: string;
+  snaDeletionError: string[];
+  snaDeletionSuccess: string;
+}
+
+export function MyProfileCtrl(app: AppContext) {
+  const { root, services } = app;
+  const state = reactive<MyProfileState>({
+    username: '',
+    values: {},
+    categories: [],
+    status: {},
+    open: {},
+    shown: {},
+    optin: {},
+    errors: { name: '', error: {}, existing: false },
+    systemError: '',
+    saving: false,
+    completion: { percent: 0, backgroundPosition: 0, labelPosition: 0 },
+    feed: [],
+    accounts: [],
+    deletionError: '',
+    snaDeletionError: [],
+    snaDeletionSuccess: '',
+  });
+  /** compiled conditions per questionnaire; frozen trees, kept out of Vue's reach */
+  const conditions = new Map<string, ProfileCondition[]>();
+  const loadProfile = latest();
+  const profileId = (): string | undefined => {
+    const profile = root.user.profile;
+    return typeof profile === 'string' && profile !== '' ? profile : undefined;
+  };
+  const { loadFeed, refreshCompletion, refreshAccounts } = profileSideLoads(app, state, profileId, () =>
+    onScreen(),
+  );
+  const route = app.nav.path();
+  const onScreen = () => app.nav.path() === route;
+
+  function open(): void {
+    state.errors = { name: '', error: {}, existing: false };
+    if (root.loggedIn !== true || root.user.isEditor === true) {
+      app.nav.go('/');
+      return;
+    }
+    state.username = typeof root.user.username === 'string' ? root.user.username : '';
+    state.completion = { percent: 0, backgroundPosition: 0, labelPosition: 0 };
+    void loadFeed();
+    load();
+  }
+
+  // ---- Loading
+
+  function load(): void {
+    const profile = profileId();
+    if (!profile) return;
+    const current = loadProfile.begin();
+    void refreshCompletion();
+    void refreshAccounts();
+    services.user.getProfile(profile).then(
+      (reply) => {
+        if (current()) receive(reply.data);
+      },
+      () => {
+        // The sections stay empty.
+      },
+    );
+  }
+
+  function receive(data: unknown): void {
+    if (!isRecord(data)) return;
+    const values: Record<string, ProfileElement[]> = {};
+    const categories: InterestCategory[] = [];
+    const status: Record<string, QuestionnaireStatus> = {};
+    const optin: Record<string, OptinState> = {};
+    conditions.clear();
+    for (const [name, list] of Object.entries(data)) {
+      const elements = elementsOf(list);
+      const personal = name === PERSONAL_DATA;
+      conditions.set(name, markRaw(prepareList(elements, personal ? 'personal' : 'category', optin)));
+      values[name] = elements;
+      status[name] = 'show';
+      if (!personal) categories.push({ name, key: categoryKey(name) });
+    }
+    state.values = values;
+    state.categories = categories;
+    state.status = status;
+    state.open = {};
+    state.optin = optin;
+    state.shown = {};
+    for (const name of Object.keys(values))
+      state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
+  }
+
+  // ---- Answers
+
+  function elementAt(name: string, index: number): ProfileElement | undefined {
+    return state.values[name]?.[index];
+  }
+
+  /** Visibility anew after every change; a question that turns hidden loses its answer. */
+  function settle(name: string): void {
+    const elements = state.values[name];
+    if (!elements) return;
+    const before = state.shown[name] ?? [];
+    const after = shownList(conditions.get(name) ?? [], elements);
+    after.forEach((shown, i) => {
+      if (shown || before[i] !== true) return;
+      const element = elements[i]!;
+      clearAnswer(element, name === PERSONAL_DATA);
+      const key = propertyKeyOf(element.question);
+      if (kindOf(element.question) === 'DOUBLE_OPTIN' && key !== undefined && state.optin[key])
+        state.optin[key].current = false;
+    });
+    state.shown[name] = after;
+  }
+
+  /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
+  function setValue(name: string, index: number, value: string): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    ensureRecord(element).value = value;
+    settle(name);
+  }
+
+  function setBoolean(name: string, index: number, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    element.answer = ticked ? 'TRUE' : 'FALSE';
+    settle(name);
+  }
+
+  function setOptin(name: string, index: number, ticked: boolean): void {
+    const element = elementAt(name, index);
+    const key = element && propertyKeyOf(element.question);
+    if (!element || key === undefined) return;
+    const entry = (state.optin[key] ??= { original: 'NO', current: false });
+    entry.current = ticked;
+    ensureRecord(element).value = optinValue(entry.original, ticked);
+    settle(name);
+  }
+
+  function entries(element: ProfileElement): Record<string, ProfileValueEntry> {
+    const record = ensureRecord(element);
+    if (!isRecord(record.values)) record.values = {};
+    return record.values as Record<string, ProfileValueEntry>;
+  }
+
+  function setChoice(name: string, index: number, key: string, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const values = entries(element);
+    const entry = Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+    if (isRecord(entry)) entry.value = ticked;
+    else values[key] = { value: ticked };
+    settle(name);
+  }
+
+  /** A cell of a matrix; in a SINGLE_VALUE_ROW matrix the other cells of the row turn false. */
+  function setCell(name: string, index: number, row: string, column: string, ticked: boolean): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const type = element.question.propertyInfo?.type ?? {};
+    const values = entries(element);
+    if (type.type === 'SINGLE_VALUE_ROW' && ticked)
+      for (const other of textList(type.columns)) values[cellKey(row, other)] = { value: false };
+    values[cellKey(row, column)] = { value: ticked };
+    settle(name);
+  }
+
+  function setAddressPart(name: string, index: number, suffix: string, value: string): void {
+    const element = elementAt(name, index);
+    if (!element) return;
+    const values = entries(element);
+    const entry = Object.prototype.hasOwnProperty.call(values, suffix) ? values[suffix] : undefined;
+    if (isRecord(entry)) entry.value = value;
+    else values[suffix] = { value };
+    settle(name);
+  }
+
+  // ---- Modes
+
+  function edit(name: string): void {
+    state.status[name] = 'edit';
+  }
+
+  function openCategory(category: InterestCategory): void {
+    state.open[category.key] = true;
+  }
+
+  /** Closing keeps unsaved edits in memory; the category shows its display mode when opened again. */
+  function closeCategory(category: InterestCategory): void {
+    state.open[category.key] = false;
+    state.status[category.name] = 'show';
+  }
+
+  // ---- Profile image
+
+  function imageElement(): { element: ProfileElement; index: number } | undefined {
+    const list = state.values[PERSONAL_DATA] ?? [];
+    const index = list.findIndex(isProfileImage);
+    return index < 0 ? undefined : { element: list[index]!, index };
+  }
+
+  async function pickImage(source: 'library' | 'camera'): Promise<void> {
+    const found = imageElement();
+    if (!found) return;
+    try {
+      const content = services.content;
+      const picture = await (source === 'camera' ? content.takeProfilePicture() : content.selectImage());
+      if (typeof picture?.uri === 'string' && picture.uri !== '')
+        setValue(PERSONAL_DATA, found.index, picture.uri);
+    } catch (failure) {
+      // A cancelled pick changes nothing; a picture the device cannot open says why.
+      const refusal = pictureRefusal(failure);
+      if (refusal) state.systemError = refusal;
+    }
+  }
+
+  function deleteImage(): void {
+    const found = imageElement();
+    if (found) setValue(PERSONAL_DATA, found.index, '');
+  }
+
+  // ---- Saving
+
+  async function save(name: string): Promise<void> {
+    if (state.saving) return;
+    app.device.statusBar.hide();
+    state.errors = { name, error: {}, existing: false };
+    state.systemError = '';
+    const elements = state.values[name] ?? [];
+    const shown = state.shown[name] ?? [];
+    const error: Record<string, ErrorCode> = {};
+    elements.forEach((element, i) => {
+      if (shown[i] !== false) checkProfileElement(element, error);
+    });
+    state.errors.error = error;
+    try {
+      if (Object.keys(error).length > 0) {
+        state.errors.existing = true;
+        return;
+      }
+      const profile = profileId();
+      if (root.loggedIn !== true || !profile) {
+        state.systemError = PROFILE_TEXTS.sendFailed;
+        return;
+      }
+      state.saving = true;
+      if (name === PERSONAL_DATA) await savePersonal(profile, elements, shown);
+      else await saveCategory(profile, name, elements, shown);
+    } finally {
+      state.saving = false;
+      app.ui.scrollToTop();
+    }
+  }
+
+  function collect(elements: ProfileElement[], shown: boolean[]): ProfileElement[] {
+    return elements
+      .filter((_, i) => shown[i] !== false)
+      .map((element) => ({ question: element.question, answer: completedAnswer(element) }));
+  }
+
+  async function savePersonal(profile: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
+    const found = imageElement();
+    if (found) {
+      const value = textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '';
+      try {
+        const stored = await saveProfileImage(app, profile, value);
+        ensureRecord(found.element).value = stored;
+      } catch (failure) {
+        state.systemError = typeof failure === 'string' ? failure : describeTransfer(failure);
+        return;
+      }
+    }
+    if (await update(profile, collect(elements, shown))) load();
+  }
+
+  async function saveCategory(
+    profile: string,
+    name: string,
+    elements: ProfileElement[],
+    shown: boolean[],
+  ): Promise<void> {
+    if (await update(profile, collect(elements, shown))) {
+      state.status[name] = 'show';
+      void refreshCompletion();
+    }
+  }
+
+  /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
+  async function update(profile: string, elements: ProfileElement[]): Promise<boolean> {
+    try {
+      const reply = await services.user.updateProfile(profile, elements);
+      return reply.data === true || reply.data === 'true';
+    } catch (failure) {
+      app.log('Error while saving profile values', failure);
+      state.systemError = PROFILE_TEXTS.saveFailed;
+      return false;
+    }
+  }
+
+  // A reload of the profile shows it before the session is restored: decide once the login state is known.
+  if (root.loggedIn !== undefined) open();
+  else {
+    const stop = watch(
+      () => root.loggedIn,
+      (loggedIn) => {
+        if (loggedIn === undefined) return;
+        stop();
+        if (onScreen()) open();
+      },
+    );
+  }
+
+  const { deleteProfile, removeAccount } = profileAccountActions(app, state, profileId, refreshAccounts);
+
+  return {
+    state,
+    setValue,
+    setBoolean,
+    setOptin,
+    setChoice,
+    setCell,
+    setAddressPart,
+    edit,
+    openCategory,
+    closeCategory,
+    pickImage,
+    deleteImage,
+    save,
+    deleteProfile,
+    removeAccount,
+  };
+}
+
+export type { ProfileAnswer };
