@@ -13,6 +13,8 @@ import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
+import { createBlogsRepo } from './store/blogs-repo.ts';
+import { createTeasersRepo } from './store/teasers-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -65,5 +67,7 @@ export function createRepos(db: Db) {
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
+    blogs: createBlogsRepo(db),
+    teasers: createTeasersRepo(db),
   };
 }

@@ -170,4 +170,42 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX captchas_expiry ON captchas (expires_at);
     `,
   },
+  {
+    id: 30,
+    sql: `
+      -- Blogs of a project (project_id set) or of the community as a whole (project_id NULL).
+      CREATE TABLE blogs (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project_id INTEGER REFERENCES projects (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        authors TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE UNIQUE INDEX blogs_place ON blogs (shape_id, COALESCE(project_id, 0), name);
+      -- The entry key alone names an entry (entry screen, comments), so it is unique across blogs.
+      CREATE TABLE blog_entries (
+        id INTEGER PRIMARY KEY,
+        blog_id INTEGER NOT NULL REFERENCES blogs (id) ON DELETE CASCADE,
+        entry_key TEXT NOT NULL UNIQUE,
+        headline TEXT NOT NULL,
+        subhead TEXT NOT NULL DEFAULT '',
+        text TEXT NOT NULL,
+        creator TEXT,
+        created_at TEXT NOT NULL,
+        published INTEGER NOT NULL DEFAULT 1,
+        comment_visibility TEXT NOT NULL DEFAULT 'SHOW',
+        comments_active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX blog_entries_blog ON blog_entries (blog_id, created_at);
+      CREATE TABLE teasers (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project_id INTEGER REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        published INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX teasers_place ON teasers (shape_id, project_id, position);
+    `,
+  },
 ];
