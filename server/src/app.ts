@@ -33,6 +33,8 @@ import { verifyRoutes } from './routes/verify.ts';
 import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { commentRoutes } from './routes/comments.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -110,6 +112,8 @@ export async function buildServer(
       captchaRoutes(rest, ctx);
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
+      articleRoutes(rest, ctx);
+      commentRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

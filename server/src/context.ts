@@ -13,6 +13,8 @@ import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
+import { createArticlesRepo } from './store/articles-repo.ts';
+import { createCommentsRepo } from './store/comments-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -65,5 +67,7 @@ export function createRepos(db: Db) {
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
+    articles: createArticlesRepo(db),
+    comments: createCommentsRepo(db),
   };
 }
