@@ -33,8 +33,13 @@ import { verifyRoutes } from './routes/verify.ts';
 import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
+<<<<<<< HEAD
 import { blogRoutes } from './routes/blogs.ts';
 import { teaserRoutes } from './routes/teaser.ts';
+=======
+import { articleRoutes } from './routes/articles.ts';
+import { commentRoutes } from './routes/comments.ts';
+>>>>>>> articles
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -112,8 +117,13 @@ export async function buildServer(
       captchaRoutes(rest, ctx);
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
+<<<<<<< HEAD
       blogRoutes(rest, ctx);
       teaserRoutes(rest, ctx);
+=======
+      articleRoutes(rest, ctx);
+      commentRoutes(rest, ctx);
+>>>>>>> articles
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

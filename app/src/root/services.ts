@@ -15,6 +15,8 @@ import '../questionnaire/questionnaire-services.ts';
 import '../member/member-services.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
+import { createComments } from '../content/comments-service.ts';
+import { createArticles } from '../content/articles-service.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
 import { createVerificationService } from '../questionnaire/verification-service.ts';
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
@@ -39,6 +41,8 @@ export function createServices(http: Http, root: RootState, device: Device): Ser
     preferences: createPreferencesService(db),
     mainMenu: createMainMenu(http, base, root.shapeId),
     projects: createProjects(http, base, root.shapeId),
+    comments: createComments(http, base, root.shapeId),
+    articles: createArticles(http, base, root.shapeId),
     questionnaires: createQuestionnaires(http, base, root.shapeId),
     verification: createVerificationService(http, base, root.shapeId),
     captcha: createCaptcha(http, base),

@@ -6,6 +6,7 @@ import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
 import { seedBlogs, seedTeasers } from './seed-blogs.ts';
+import { seedArticleComments, seedArticles } from './seed-articles.ts';
 
 type Json = Record<string, unknown>;
 
@@ -61,6 +62,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedQuestionnaires,
   seedBlogs,
   seedTeasers,
+  seedArticles,
+  seedArticleComments,
 ];
 
 export function isSeeded(db: Db): boolean {
