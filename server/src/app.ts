@@ -33,13 +33,10 @@ import { verifyRoutes } from './routes/verify.ts';
 import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
-<<<<<<< HEAD
-import { blogRoutes } from './routes/blogs.ts';
-import { teaserRoutes } from './routes/teaser.ts';
-=======
 import { articleRoutes } from './routes/articles.ts';
 import { commentRoutes } from './routes/comments.ts';
->>>>>>> articles
+import { blogRoutes } from './routes/blogs.ts';
+import { teaserRoutes } from './routes/teaser.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -117,13 +114,10 @@ export async function buildServer(
       captchaRoutes(rest, ctx);
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
-<<<<<<< HEAD
-      blogRoutes(rest, ctx);
-      teaserRoutes(rest, ctx);
-=======
       articleRoutes(rest, ctx);
       commentRoutes(rest, ctx);
->>>>>>> articles
+      blogRoutes(rest, ctx);
+      teaserRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

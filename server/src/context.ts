@@ -13,13 +13,10 @@ import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
-<<<<<<< HEAD
-import { createBlogsRepo } from './store/blogs-repo.ts';
-import { createTeasersRepo } from './store/teasers-repo.ts';
-=======
 import { createArticlesRepo } from './store/articles-repo.ts';
 import { createCommentsRepo } from './store/comments-repo.ts';
->>>>>>> articles
+import { createBlogsRepo } from './store/blogs-repo.ts';
+import { createTeasersRepo } from './store/teasers-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -72,12 +69,9 @@ export function createRepos(db: Db) {
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
-<<<<<<< HEAD
-    blogs: createBlogsRepo(db),
-    teasers: createTeasersRepo(db),
-=======
     articles: createArticlesRepo(db),
     comments: createCommentsRepo(db),
->>>>>>> articles
+    blogs: createBlogsRepo(db),
+    teasers: createTeasersRepo(db),
   };
 }

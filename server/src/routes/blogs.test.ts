@@ -131,3 +131,43 @@ describe('latest entries of a project', () => {
     expect((await get(`/blogs/latestForProject/${SHAPE}/${project}`)).json()).toEqual([]);
   });
 });
+
+describe('comments on blog entries', () => {
+  const save = (entryKey: string, as: SeedLogin) =>
+    server.app.inject({
+      method: 'POST',
+      url: rest(`/comments/save/blog/${entryKey}`),
+      headers: bearer(as.token),
+      payload: {
+        title: 'Meersalz bleibt mein Favorit',
+        content: '<p>Die Flocken machen es aus.</p>',
+        commentAuthor: { authorId: as.author },
+        shapeId: SHAPE,
+      },
+    });
+
+  it('stand under the entry and lead back to it from the project’s latest comments', async () => {
+    expect((await save('meersalz-karamell', lena)).body).toBe('true');
+    const list = (await get('/comments/blog/meersalz-karamell')).json<Array<{ title: string }>>();
+    expect(list.map((c) => c.title)).toContain('Meersalz bleibt mein Favorit');
+    // The seeded comment on the first week stands under the same place.
+    expect((await get('/comments/blog/erste-woche')).json<unknown[]>().length).toBeGreaterThan(0);
+    const latest = (await get(`/comments/latestForProject/${SHAPE}/schoko-manufaktur`)).json<
+      Array<{ comment: { title: string }; linkParams: Record<string, string> }>
+    >();
+    expect(latest[0]).toMatchObject({
+      comment: { title: 'Meersalz bleibt mein Favorit' },
+      linkParams: {
+        targetType: 'project_blog',
+        project: 'schoko-manufaktur',
+        blog: 'tagebuch',
+        entryKey: 'meersalz-karamell',
+      },
+    });
+  });
+
+  it('cannot be written on a draft or an entry that does not exist', async () => {
+    expect((await save('fazit-entwurf', lena)).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await save('gibtsnicht', lena)).statusCode).toBeGreaterThanOrEqual(400);
+  });
+});

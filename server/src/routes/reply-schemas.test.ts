@@ -95,28 +95,6 @@ describe('reply schemas keep every field the client reads', () => {
     ]);
   });
 
-<<<<<<< HEAD
-  it('blogs: authors and entries whole, single entries and the latest with their link targets', async () => {
-    const { blogs, projects } = server.ctx.repos;
-    const id = projects.byShortName('schoko-manufaktur')!.id;
-    expect(await get(`/blogs/project/${SHAPE}/${id}/tagebuch/${editor.profile}/true`, editor)).toEqual(
-      blogs.projectBlog(SHAPE, id, 'tagebuch', true)!.record,
-    );
-    expect(await get(`/blogs/shape/${SHAPE}/neuigkeiten`)).toEqual(
-      blogs.shapeBlog(SHAPE, 'neuigkeiten', false)!.record,
-    );
-    expect(await get('/blogs/entry/meersalz-karamell')).toEqual(blogs.entry('meersalz-karamell')!.record);
-    expect(await get(`/blogs/latestForProject/${SHAPE}/schoko-manufaktur`)).toEqual(
-      blogs.latestForProject(SHAPE, 'schoko-manufaktur', false),
-    );
-  });
-
-  it('teasers: the content of each', async () => {
-    const { teasers, projects } = server.ctx.repos;
-    expect(await get(`/teaser/shape/${SHAPE}`)).toEqual(teasers.shape(SHAPE, false));
-    expect(await get(`/teaser/project/${SHAPE}/schoko-manufaktur`)).toEqual(
-      teasers.project(projects.byShortName('schoko-manufaktur')!.id, false),
-=======
   it('articles: articleId, the elements whole, commentVisibility and commentsActive, in every form', async () => {
     const { articles } = server.ctx.repos;
     const expected = (project: string, key: string) => {
@@ -147,7 +125,29 @@ describe('reply schemas keep every field the client reads', () => {
     );
     expect(await get(`/comments/latestForProject/${SHAPE}/kaffeegenuss`)).toEqual(
       comments.latestForProject(SHAPE, 'kaffeegenuss'),
->>>>>>> articles
+    );
+  });
+
+  it('blogs: authors and entries whole, single entries and the latest with their link targets', async () => {
+    const { blogs, projects } = server.ctx.repos;
+    const id = projects.byShortName('schoko-manufaktur')!.id;
+    expect(await get(`/blogs/project/${SHAPE}/${id}/tagebuch/${editor.profile}/true`, editor)).toEqual(
+      blogs.projectBlog(SHAPE, id, 'tagebuch', true)!.record,
+    );
+    expect(await get(`/blogs/shape/${SHAPE}/neuigkeiten`)).toEqual(
+      blogs.shapeBlog(SHAPE, 'neuigkeiten', false)!.record,
+    );
+    expect(await get('/blogs/entry/meersalz-karamell')).toEqual(blogs.entry('meersalz-karamell')!.record);
+    expect(await get(`/blogs/latestForProject/${SHAPE}/schoko-manufaktur`)).toEqual(
+      blogs.latestForProject(SHAPE, 'schoko-manufaktur', false),
+    );
+  });
+
+  it('teasers: the content of each', async () => {
+    const { teasers, projects } = server.ctx.repos;
+    expect(await get(`/teaser/shape/${SHAPE}`)).toEqual(teasers.shape(SHAPE, false));
+    expect(await get(`/teaser/project/${SHAPE}/schoko-manufaktur`)).toEqual(
+      teasers.project(projects.byShortName('schoko-manufaktur')!.id, false),
     );
   });
 });
