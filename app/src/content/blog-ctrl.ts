@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { identifierOf, recordOrEmpty } from '../core/kit/records.ts';
+import { identifierOf, recordOrEmpty, recordsIn } from '../core/kit/records.ts';
+import type { CommentRecord } from './comment-record.ts';
 import { readBlog, readBlogEntry, overviewRoute, type Blog, type BlogEntry } from './blog-record.ts';
 
 export interface BlogState {
@@ -38,7 +39,9 @@ function blogScreen(app: AppContext, load: () => Promise<Blog | undefined>) {
   const route = routeOnShow(app);
   const done = load().then((blog) => {
     if (!blog) return;
-    state.entryLinks = Object.fromEntries(blog.entries.map((e) => [e.entryKey, `#${route}/${encodeURIComponent(e.entryKey)}`]));
+    state.entryLinks = Object.fromEntries(
+      blog.entries.map((e) => [e.entryKey, `#${route}/${encodeURIComponent(e.entryKey)}`]),
+    );
     state.blog = blog;
   });
   return { state, done };
@@ -64,7 +67,12 @@ export function ProjectBlogCtrl(app: AppContext, params: Params) {
       return undefined;
     }
     try {
-      const reply = await app.services.blogs.getProjectBlog(projectId, params.blogName ?? '', profile, editor);
+      const reply = await app.services.blogs.getProjectBlog(
+        projectId,
+        params.blogName ?? '',
+        profile,
+        editor,
+      );
       return readBlog(reply.data);
     } catch (failure) {
       loadFailed('Error while fetching blog', failure);
@@ -95,6 +103,9 @@ export function BlogEntryCtrl(app: AppContext, params: Params) {
     backToOverviewLink: `#${overviewRoute(routeOnShow(app))}`,
   });
   const loadFailed = mainLoadFailure(app);
+  // Comments of the item before do not belong here.
+  app.root.comments = [];
+  const visit = app.root.screenVisit;
   const done = app.services.blogs.getBlogEntry(params.entryKey ?? '', profileOf(app)).then(
     (reply) => {
       const entry = readBlogEntry(reply.data);
@@ -103,6 +114,12 @@ export function BlogEntryCtrl(app: AppContext, params: Params) {
         return;
       }
       state.blogEntry = entry;
+      return app.services.comments.getForBlogEntry(entry.entryKey).then(
+        (comments) => {
+          if (app.root.screenVisit === visit) app.root.comments = recordsIn(comments.data) as CommentRecord[];
+        },
+        (failure: unknown) => app.log('Error while fetching blog entry comments', failure),
+      );
     },
     (failure: unknown) => loadFailed('Error while fetching blog entry', failure),
   );
