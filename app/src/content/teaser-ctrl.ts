@@ -93,11 +93,12 @@ export function TeaserCtrl(app: AppContext) {
     if (projectName) loading = loadProject(projectName);
   }
   root.reloadProjectTeaser = reloadProjectTeaser;
-  // Batched with the rest of a route change, so that emptying and refilling the context is one change.
+  // Batched with the rest of a route change, so that emptying and refilling the context is one change;
+  // nothing before the first route is on show, so that a project opened directly asks for its own only.
   watch(
-    () => root.context.projectName || undefined,
+    () => (root.currentUrl === '' ? null : (root.context.projectName ?? '')),
     (projectName) => {
-      loading = update(projectName);
+      if (projectName !== null) loading = update(projectName || undefined);
     },
     { immediate: true },
   );
