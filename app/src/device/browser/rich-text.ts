@@ -111,6 +111,8 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
     button.setAttribute('aria-label', spec.label);
     button.setAttribute('aria-pressed', 'false');
     button.className = `rich-text-${name}`;
+    // Pressing a button must not take the focus and the selection away from the text.
+    button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener('click', () => spec.run(editor));
     toolbar.append(button);
     buttons.push([button, spec]);
