@@ -217,6 +217,17 @@ describe('CommentCtrl: writing', () => {
 });
 
 describe('CommentCtrl: editing and deleting', () => {
+  it('falls back to the plain field when the editor does not come', async () => {
+    const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+    t.app.root.useRichTextEditor = true;
+    t.block.editComment();
+    expect(t.block.state.edit.content).toBe(own.content);
+    t.block.editorFailed();
+    expect(t.block.state.edit.content).toBe("Stufe 3 über alles\nTom's Rat\n");
+    t.block.state.edit.content = 'a < b';
+    await t.block.saveEditedComment();
+    expect(t.sent()[0]!.body).toMatchObject({ content: '<p>a &lt; b</p>' });
+  });
   it('edits in the plain-text form and sends the comment back with its id and author as received', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
     t.block.editComment();

@@ -94,6 +94,9 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   });
   /** rich-text editors the view attached, by field name */
   const editors: Partial<Record<CommentField, RichTextEditor>> = {};
+  /** set when the editor could not be attached: the fields stay plain and take plain text */
+  let editorMissing = false;
+  const withEditor = () => root.useRichTextEditor && !editorMissing;
 
   function list(): CommentRecord[] {
     return Array.isArray(root.comments) ? root.comments.filter(isRecord) : [];
@@ -157,7 +160,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   }
 
   function contentOf(field: CommentField, typed: string): string {
-    const editor = root.useRichTextEditor ? editors[field] : undefined;
+    const editor = withEditor() ? editors[field] : undefined;
     if (editor) return editor.html();
     return typed.trim() === '' ? '' : htmlOf(typed);
   }
@@ -222,7 +225,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     state.edit = {
       commentId: comment.commentId,
       title: typeof comment.title === 'string' ? comment.title : '',
-      content: root.useRichTextEditor ? content : plainTextOf(content),
+      content: withEditor() ? content : plainTextOf(content),
       commentAuthor: comment.commentAuthor,
     };
     state.editMode = true;
@@ -314,6 +317,13 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     editors[field] = editor;
   }
 
+  /** The editor did not come: what the edit field holds becomes plain text, as without the editor. */
+  function editorFailed(): void {
+    if (editorMissing) return;
+    editorMissing = true;
+    if (state.editMode) state.edit.content = plainTextOf(state.edit.content);
+  }
+
   function dropEditor(field: CommentField): void {
     editors[field]?.destroy();
     delete editors[field];
@@ -341,6 +351,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     shareViaTwitter,
     shareViaGoogle,
     useEditor,
+    editorFailed,
     dispose,
   };
 }

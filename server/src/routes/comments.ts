@@ -20,7 +20,7 @@ const commentBody = {
     content: { type: 'string' },
     commentAuthor: { type: 'object' },
     shapeId: { type: 'string' },
-    projectId: { type: ['integer', 'string'] },
+    projectId: { anyOf: [{ type: 'integer' }, { type: 'string' }] },
     commentType: { type: 'string' },
   },
 } as const;
