@@ -110,9 +110,9 @@ describe('teaser area', () => {
 
     const form = page.locator('form.new-comment');
     await form.getByLabel('Kommentartitel').fill('Zu Espresso unschlagbar');
-    await form
-      .locator('textarea[name="commentContent"]')
-      .fill('Hab sie heute mit einem doppelten Espresso probiert.');
+    // The member writes in the rich-text editor, as the browser offers it.
+    await form.locator('.ProseMirror').click();
+    await page.keyboard.type('Hab sie heute mit einem doppelten Espresso probiert.');
     await form.getByRole('button', { name: 'Speichern' }).click();
 
     const line = area.locator('li', { hasText: 'Zu Espresso unschlagbar' });
