@@ -21,14 +21,14 @@ describe('first page', () => {
     expect(await page.locator('.video-box iframe').getAttribute('src')).toBe(
       'https://www.youtube.com/embed/M7lc1UVf-VE',
     );
-    await expect.poll(() => page.getByText('von max am 21.12.2026 08:15').count()).toBe(1);
+    await expect.poll(() => page.getByText('von Redaktion am 22.12.2026 09:00').count()).toBe(1);
     expect(
       await page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('img.new-badge').count(),
     ).toBe(1);
 
     // A half whose link is not visible shows its label as text and its picture without a link.
     const ended = page.locator('.half', { hasText: 'Smoothie-Sommer' });
-    expect(await ended.locator('a').count()).toBe(0);
+    expect(await ended.locator('.half-media a, .half-body a').count()).toBe(0);
     expect(await ended.locator('.link-label').textContent()).toBe('Projekt beendet');
 
     expect(await page.getByRole('link', { name: 'Alle Projekte anzeigen' }).getAttribute('href')).toBe(

@@ -45,7 +45,7 @@ describe('my projects and reports, as lena meets them', () => {
 
     const testing = card(screen, 'Du bist Tester für Sanfte Hautpflege');
     expect(await testing.locator('.count-line').allTextContents()).toEqual([
-      `1${NBSP}Kommentar(e) verfasst`,
+      `17${NBSP}Kommentar(e) verfasst`,
       `0${NBSP}Fotos hochgeladen`,
       `0${NBSP}Videos bereitgestellt`,
       `0${NBSP}Berichte außerhalb von velora Probierstube`,
@@ -63,7 +63,7 @@ describe('my projects and reports, as lena meets them', () => {
     const finished = card(screen, 'Du hast teilgenommen bei Smoothie-Sommer');
     expect(await finished.locator('.count-line').allTextContents()).toEqual([
       `2${NBSP}Kontaktbericht(e) verfasst`,
-      `0${NBSP}Kommentare verfasst`,
+      `3${NBSP}Kommentar(e) verfasst`,
       `0${NBSP}Berichte außerhalb von velora Probierstube`,
     ]);
     await v.close();

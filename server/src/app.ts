@@ -38,6 +38,10 @@ import { reportRoutes } from './routes/reports.ts';
 import { pushRoutes } from './routes/push.ts';
 import { createPushServer } from './push/push-server.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { commentRoutes } from './routes/comments.ts';
+import { blogRoutes } from './routes/blogs.ts';
+import { teaserRoutes } from './routes/teaser.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -134,6 +138,10 @@ export async function buildServer(
       reportRoutes(rest, ctx);
       pushRoutes(rest, ctx);
       profileRoutes(rest, ctx);
+      articleRoutes(rest, ctx);
+      commentRoutes(rest, ctx);
+      blogRoutes(rest, ctx);
+      teaserRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

@@ -17,6 +17,10 @@ import { createParticipationsRepo } from './store/participations-repo.ts';
 import { createReportsRepo } from './store/reports-repo.ts';
 import { createContributionsRepo } from './store/contributions-repo.ts';
 import { createProfileRepo } from './store/profile-repo.ts';
+import { createArticlesRepo } from './store/articles-repo.ts';
+import { createCommentsRepo } from './store/comments-repo.ts';
+import { createBlogsRepo } from './store/blogs-repo.ts';
+import { createTeasersRepo } from './store/teasers-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 
@@ -76,5 +80,9 @@ export function createRepos(db: Db) {
     reports: createReportsRepo(db),
     contributions: createContributionsRepo(db),
     profile: createProfileRepo(db),
+    articles: createArticlesRepo(db),
+    comments: createCommentsRepo(db),
+    blogs: createBlogsRepo(db),
+    teasers: createTeasersRepo(db),
   };
 }

@@ -2,11 +2,19 @@
 import type { FirstPageElements } from './first-page-elements.ts';
 import type { MainMenu } from './main-menu-service.ts';
 import type { Projects } from './projects.ts';
+import type { Comments } from './comments-service.ts';
+import type { Articles } from './articles-service.ts';
+import type { Blogs } from './blogs-service.ts';
+import type { TeaserService } from './teaser-service.ts';
 
 declare module '../core/app-context.ts' {
   interface Services {
     firstPageElements: FirstPageElements;
     mainMenu: MainMenu;
     projects: Projects;
+    comments: Comments;
+    articles: Articles;
+    blogs: Blogs;
+    teaser: TeaserService;
   }
 }

@@ -21,9 +21,9 @@ function pending(title: string): Component {
 
 const Application = lazy(() => import('../views/Application.vue'));
 const ProjectSurvey = lazy(() => import('../views/ProjectSurvey.vue'));
-const Article = pending('Artikel');
-const Blog = pending('Blog');
-const BlogEntry = pending('Blogeintrag');
+const Article = lazy(() => import('../views/Article.vue'));
+const Blog = lazy(() => import('../views/Blog.vue'));
+const BlogEntry = lazy(() => import('../views/BlogEntry.vue'));
 
 /** The client's screens, matched from the top. Every view declares the `params` prop it is given. */
 export const SCREENS = routeTable([

@@ -48,9 +48,7 @@ export function createMyProjects(ctx: ServerContext) {
       projectName: project.name,
       projectShortName: project.shortName,
       teaser: { ...teaser, alt: project.name },
-      commentCount: counted
-        ? contributions.commentsBy(member.shapeId, member.username, project.shortName)
-        : 0,
+      commentCount: counted ? contributions.commentsBy(member.shapeId, member.author, project.shortName) : 0,
       contactCount: counted ? contributions.contactReportsBy(member.id, project.id) : 0,
       externalReportCount: counted ? contributions.externalReportsBy(member.id, project.id) : 0,
       imageGalleries: galleries('fotogalerie', contributions.picturesBy),

@@ -128,4 +128,60 @@ describe('reply schemas keep every field the client reads', () => {
       server.ctx.repos.members.socialTypes(member.id),
     );
   });
+
+  it('articles: articleId, the elements whole, commentVisibility and commentsActive, in every form', async () => {
+    const { articles } = server.ctx.repos;
+    const expected = (project: string, key: string) => {
+      const a = articles.find(SHAPE, project, key)!;
+      return {
+        articleId: a.id,
+        elements: JSON.parse(JSON.stringify(a.elements)),
+        commentVisibility: a.commentVisibility,
+        commentsActive: a.commentsActive,
+      };
+    };
+    expect(await get(`/articles/projectMain/${SHAPE}/schoko-manufaktur`)).toEqual(
+      expected('schoko-manufaktur', ''),
+    );
+    expect(await get(`/articles/project/${SHAPE}/kaffeegenuss/bruehtipps/${max.profile}`, max)).toEqual(
+      expected('kaffeegenuss', 'bruehtipps'),
+    );
+    expect(await get(`/articles/shape/${SHAPE}/ueber-uns/${editor.profile}/true`, editor)).toEqual(
+      expected('', 'ueber-uns'),
+    );
+  });
+
+  it('comments: the records with their answers, and the latest ones with their place', async () => {
+    const { articles, comments } = server.ctx.repos;
+    const main = articles.find(SHAPE, 'kaffeegenuss', '')!;
+    expect(await get(`/comments/article/${main.id}`)).toEqual(
+      comments.forPlace(SHAPE, 'project_main_article|project=kaffeegenuss'),
+    );
+    expect(await get(`/comments/latestForProject/${SHAPE}/kaffeegenuss`)).toEqual(
+      comments.latestForProject(SHAPE, 'kaffeegenuss'),
+    );
+  });
+
+  it('blogs: authors and entries whole, single entries and the latest with their link targets', async () => {
+    const { blogs, projects } = server.ctx.repos;
+    const id = projects.byShortName('schoko-manufaktur')!.id;
+    expect(await get(`/blogs/project/${SHAPE}/${id}/tagebuch/${editor.profile}/true`, editor)).toEqual(
+      blogs.projectBlog(SHAPE, id, 'tagebuch', true)!.record,
+    );
+    expect(await get(`/blogs/shape/${SHAPE}/neuigkeiten`)).toEqual(
+      blogs.shapeBlog(SHAPE, 'neuigkeiten', false)!.record,
+    );
+    expect(await get('/blogs/entry/meersalz-karamell')).toEqual(blogs.entry('meersalz-karamell')!.record);
+    expect(await get(`/blogs/latestForProject/${SHAPE}/schoko-manufaktur`)).toEqual(
+      blogs.latestForProject(SHAPE, 'schoko-manufaktur', false),
+    );
+  });
+
+  it('teasers: the content of each', async () => {
+    const { teasers, projects } = server.ctx.repos;
+    expect(await get(`/teaser/shape/${SHAPE}`)).toEqual(teasers.shape(SHAPE, false));
+    expect(await get(`/teaser/project/${SHAPE}/schoko-manufaktur`)).toEqual(
+      teasers.project(projects.byShortName('schoko-manufaktur')!.id, false),
+    );
+  });
 });

@@ -72,7 +72,7 @@ describe('the member’s projects', () => {
       finished: ['smoothie-sommer'],
     });
     expect(lists.participating![0]).toMatchObject({
-      commentCount: 1,
+      commentCount: 17,
       contactCount: 0,
       externalReportCount: 0,
       imageGalleries: [

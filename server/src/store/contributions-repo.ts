@@ -16,10 +16,9 @@ export interface ProjectGallery {
  * keeps, so that a feature that moves its entries changes one function here.
  */
 export function createContributionsRepo(db: Db) {
-  // Comments name their place as "type|project=name|…" and their author by user name.
-  const comments = db.prepare<[string, string, string]>(
-    `SELECT COUNT(*) AS n FROM comments
-     WHERE shape_id = ? AND author_name = ? AND instr('|' || place_key || '|', '|project=' || ? || '|') > 0`,
+  // Comments keep their author's id and the project they stand in.
+  const comments = db.prepare<[string, number, string]>(
+    'SELECT COUNT(*) AS n FROM comments WHERE shape_id = ? AND author_id = ? AND project = ?',
   );
   const contactReports = db.prepare<[number, number]>(
     'SELECT COUNT(*) AS n FROM contact_reports WHERE member_id = ? AND project_id = ?',
@@ -33,8 +32,8 @@ export function createContributionsRepo(db: Db) {
   const count = (row: unknown) => (row as { n: number }).n;
 
   return {
-    commentsBy(shapeId: string, username: string, projectShortName: string): number {
-      return count(comments.get(shapeId, username, projectShortName));
+    commentsBy(shapeId: string, authorId: number, projectShortName: string): number {
+      return count(comments.get(shapeId, authorId, projectShortName));
     },
     contactReportsBy(memberId: number, projectId: number): number {
       return count(contactReports.get(memberId, projectId));

@@ -256,6 +256,73 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE members ADD COLUMN profile_image_upload TEXT NOT NULL DEFAULT '';
       -- A deleted profile keeps its row (and so its contributions), without anything personal.
       ALTER TABLE members ADD COLUMN deleted_at TEXT;
+      `,
+  },
+  {
+    id: 33,
+    sql: `
+      -- Articles: a project's main article (article_key ''), its further articles, and the community's
+      -- own (project ''). The elements are stored as the client reads them.
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project TEXT NOT NULL DEFAULT '',
+        article_key TEXT NOT NULL DEFAULT '',
+        published INTEGER NOT NULL DEFAULT 1,
+        comment_visibility TEXT NOT NULL DEFAULT 'SHOW',
+        comments_active INTEGER NOT NULL DEFAULT 1,
+        elements TEXT NOT NULL,
+        UNIQUE (shape_id, project, article_key)
+      );
+      -- Comments learn who wrote them, what they answer and where they stand.
+      ALTER TABLE comments ADD COLUMN author_id INTEGER;
+      ALTER TABLE comments ADD COLUMN author_image TEXT;
+      ALTER TABLE comments ADD COLUMN by_editor INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE comments ADD COLUMN parent_id INTEGER REFERENCES comments (id) ON DELETE CASCADE;
+      ALTER TABLE comments ADD COLUMN pinned TEXT NOT NULL DEFAULT '';
+      ALTER TABLE comments ADD COLUMN project TEXT;
+      ALTER TABLE comments ADD COLUMN link_params TEXT;
+      ALTER TABLE comments ADD COLUMN updated_at TEXT;
+      CREATE INDEX comments_parent ON comments (parent_id);
+      CREATE INDEX comments_project ON comments (shape_id, project, created_at);
+    `,
+  },
+  {
+    id: 34,
+    sql: `
+      -- Blogs of a project (project_id set) or of the community as a whole (project_id NULL).
+      CREATE TABLE blogs (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project_id INTEGER REFERENCES projects (id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        authors TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE UNIQUE INDEX blogs_place ON blogs (shape_id, COALESCE(project_id, 0), name);
+      -- The entry key alone names an entry (entry screen, comments), so it is unique across blogs.
+      CREATE TABLE blog_entries (
+        id INTEGER PRIMARY KEY,
+        blog_id INTEGER NOT NULL REFERENCES blogs (id) ON DELETE CASCADE,
+        entry_key TEXT NOT NULL UNIQUE,
+        headline TEXT NOT NULL,
+        subhead TEXT NOT NULL DEFAULT '',
+        text TEXT NOT NULL,
+        creator TEXT,
+        created_at TEXT NOT NULL,
+        published INTEGER NOT NULL DEFAULT 1,
+        comment_visibility TEXT NOT NULL DEFAULT 'SHOW',
+        comments_active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX blog_entries_blog ON blog_entries (blog_id, created_at);
+      CREATE TABLE teasers (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project_id INTEGER REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        published INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX teasers_place ON teasers (shape_id, project_id, position);
     `,
   },
 ];

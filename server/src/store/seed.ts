@@ -5,6 +5,8 @@ import type { ServerContext } from '../context.ts';
 import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
+import { seedBlogs, seedTeasers } from './seed-blogs.ts';
+import { seedArticleComments, seedArticles } from './seed-articles.ts';
 import { seedParticipations } from './seed-participations.ts';
 import { seedProfile } from './seed-profile.ts';
 
@@ -60,6 +62,10 @@ export const SEED_STEPS: SeedStep[] = [
   seedShapeMenu,
   // after members and projects, whose names it uses
   seedQuestionnaires,
+  seedBlogs,
+  seedTeasers,
+  seedArticles,
+  seedArticleComments,
   seedParticipations,
   seedProfile,
 ];
