@@ -33,6 +33,7 @@ import { verifyRoutes } from './routes/verify.ts';
 import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
+import { contentRoutes } from './routes/content.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -110,6 +111,7 @@ export async function buildServer(
       captchaRoutes(rest, ctx);
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
+      contentRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

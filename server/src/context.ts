@@ -13,6 +13,7 @@ import { createCodesRepo } from './store/codes-repo.ts';
 import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
+import { createContentRepo } from './store/content-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -65,5 +66,6 @@ export function createRepos(db: Db) {
     answers: createAnswersRepo(db),
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
+    content: createContentRepo(db),
   };
 }

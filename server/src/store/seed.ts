@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
+import { seedContent } from './seed-content.ts';
 
 type Json = Record<string, unknown>;
 
@@ -58,6 +59,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedShapeMenu,
   // after members and projects, whose names it uses
   seedQuestionnaires,
+  // after members, whose entries they are
+  seedContent,
 ];
 
 export function isSeeded(db: Db): boolean {
