@@ -34,8 +34,14 @@ export const SCREENS = routeTable([
   { pattern: '/login', view: lazy(() => import('../views/Login.vue')) },
   { pattern: '/footerLinks', view: lazy(() => import('../views/FooterLinks.vue')) },
   { pattern: '/project/{projectName}/article/{projectArticle?}', view: Article },
-  { pattern: '/project/{projectName}/gallery/{instanceName}/{contentId?}', view: pending('Bildergalerie') },
-  { pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}', view: pending('Neues Bild') },
+  {
+    pattern: '/project/{projectName}/gallery/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/ImageGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/ImageUpload.vue')),
+  },
   { pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}', view: pending('Videogalerie') },
   { pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}', view: pending('Neues Video') },
   { pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}', view: pending('Rezepte') },
