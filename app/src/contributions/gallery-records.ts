@@ -17,14 +17,15 @@ export interface ImageEntry {
   topPadding: number;
 }
 
-export interface VideoEntry {
+// a type, not an interface: the shared player rewrite takes any record with a `videoId`
+export type VideoEntry = {
   key: string;
   title: string;
   text: string;
   authorId: string;
   /** the identifier as sent; in the gallery rewritten into the player's address */
   videoId: string;
-}
+};
 
 export interface RecipeImage {
   imageResource: PictureRecord;

@@ -42,8 +42,14 @@ export const SCREENS = routeTable([
     pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}',
     view: lazy(() => import('../views/ImageUpload.vue')),
   },
-  { pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}', view: pending('Videogalerie') },
-  { pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}', view: pending('Neues Video') },
+  {
+    pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/VideoGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/NewVideo.vue')),
+  },
   { pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}', view: pending('Rezepte') },
   { pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}', view: pending('Neues Rezept') },
   { pattern: '/project/{projectName}/blog/{blogName}/{entryKey}', view: BlogEntry },
