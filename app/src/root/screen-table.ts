@@ -50,8 +50,14 @@ export const SCREENS = routeTable([
     pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}',
     view: lazy(() => import('../views/NewVideo.vue')),
   },
-  { pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}', view: pending('Rezepte') },
-  { pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}', view: pending('Neues Rezept') },
+  {
+    pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/RecipeGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/NewRecipe.vue')),
+  },
   { pattern: '/project/{projectName}/blog/{blogName}/{entryKey}', view: BlogEntry },
   { pattern: '/project/{projectName}/blog/{blogName}', view: Blog },
   { pattern: '/project/{projectName}/application', view: Application },
