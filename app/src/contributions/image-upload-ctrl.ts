@@ -5,6 +5,7 @@ import type { RouteParams } from '../core/routes.ts';
 import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';
@@ -73,7 +74,7 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
         const entry = imageEntryOf(reply.data);
         state.entry = entry;
         state.title = entry.title;
-        state.text = entry.text;
+        state.text = plainTextForm(entry.text);
         state.entryPictureShown = state.imageUrl === '';
       },
       () => undefined,

@@ -4,6 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
 import { pictureRefusal, type RichTextEditor } from '../device/device.ts';
 import { recipeEntryOf, type RecipeEntry } from './gallery-records.ts';
 import {
@@ -110,9 +111,12 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
         const recipe = recipeEntryOf(reply.data);
         state.recipe = recipe;
         state.title = recipe.title;
-        state.text = recipe.text;
+        state.text = plainTextForm(recipe.text);
         state.portion = recipe.portion;
-        state.instructions = recipe.instructions;
+        // the editor takes the HTML itself; the plain field its text
+        state.instructions = app.root.useRichTextEditor
+          ? recipe.instructions
+          : plainTextForm(recipe.instructions);
         state.ingredients = [...recipe.ingredients];
         const main = recipe.image?.resource.value;
         if (main) {

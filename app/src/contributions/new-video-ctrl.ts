@@ -4,6 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
 import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorOf, LOGIN_NEEDED, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
@@ -69,7 +70,7 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
         const video = videoEntryOf(reply.data);
         state.video = video;
         state.title = video.title;
-        state.text = video.text;
+        state.text = plainTextForm(video.text);
         state.videoId = video.videoId;
       },
       () => undefined,
