@@ -21,7 +21,7 @@ describe('first page', () => {
     expect(await page.locator('.video-box iframe').getAttribute('src')).toBe(
       'https://www.youtube.com/embed/M7lc1UVf-VE',
     );
-    await expect.poll(() => page.getByText('von max am 21.12.2026 08:15').count()).toBe(1);
+    await expect.poll(() => page.getByText('von Redaktion am 22.12.2026 09:00').count()).toBe(1);
     expect(
       await page.locator('.half', { hasText: 'Kaffeegenuss am Morgen' }).locator('img.new-badge').count(),
     ).toBe(1);

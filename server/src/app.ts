@@ -34,6 +34,8 @@ import { captchaRoutes } from './routes/captcha.ts';
 import { accountRoutes } from './routes/account.ts';
 import { mailRoutes } from './routes/mails.ts';
 import { contentRoutes } from './routes/content.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { commentRoutes } from './routes/comments.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -112,6 +114,8 @@ export async function buildServer(
       accountRoutes(rest, ctx);
       mailRoutes(rest, ctx);
       contentRoutes(rest, ctx);
+      articleRoutes(rest, ctx);
+      commentRoutes(rest, ctx);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },

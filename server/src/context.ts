@@ -14,6 +14,8 @@ import type { Mailer } from './mail/mail.ts';
 import type { Outbox } from './mail/outbox.ts';
 import { createOutboxRepo } from './store/outbox-repo.ts';
 import { createContentRepo } from './store/content-repo.ts';
+import { createArticlesRepo } from './store/articles-repo.ts';
+import { createCommentsRepo } from './store/comments-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 
 /**
@@ -67,5 +69,7 @@ export function createRepos(db: Db) {
     codes: createCodesRepo(db),
     outbox: createOutboxRepo(db),
     content: createContentRepo(db),
+    articles: createArticlesRepo(db),
+    comments: createCommentsRepo(db),
   };
 }

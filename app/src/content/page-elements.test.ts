@@ -190,7 +190,8 @@ describe('links, latest comments and trusted texts', () => {
     expect(lead.leftElement!.linkUrl).toBe('#/contact');
     expect(follower.leftElement!.linkUrl).toBeUndefined();
     expect(lead.leftElement!.textTrusted).toBe(true);
-    expect(lead.leftElement!.comment!.trusted).toBe(true);
+    // member input: a comment's content stays under the standard cleaning
+    expect(lead.leftElement!.comment!.trusted).toBeUndefined();
     expect(follower.leftElement!.textTrusted).toBeUndefined();
   });
 
@@ -200,7 +201,8 @@ describe('links, latest comments and trusted texts', () => {
       { type: 'IMAGE_ONLY', text: 't' },
     ];
     trustHtml(list);
-    expect(list[0]).toMatchObject({ textTrusted: true, comment: { trusted: true } });
+    expect(list[0]).toMatchObject({ textTrusted: true });
+    expect(list[0]!.comment!.trusted).toBeUndefined();
     expect(list[1]!.textTrusted).toBeUndefined();
   });
 });

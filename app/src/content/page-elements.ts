@@ -18,7 +18,7 @@ export interface LatestComment {
   comment?: CommentSummary;
   linkUrl?: string;
   linkExternal?: boolean;
-  /** set by trustHtml: `comment.content` may keep all of its markup */
+  /** never set by preparation: a comment is member input and keeps the standard cleaning */
   trusted?: boolean;
 }
 
@@ -209,15 +209,9 @@ export function createLinks(list: Array<PageElement | ElementGroup> | null | und
   }
 }
 
-function markTexts(holder: { text?: string; textTrusted?: boolean; comment?: LatestComment }): void {
+/** Editorial texts keep all of their markup; a comment's content is member input and never does. */
+function markTexts(holder: { text?: string; textTrusted?: boolean }): void {
   if (typeof holder.text === 'string') holder.textTrusted = true;
-  if (
-    isObject(holder.comment) &&
-    isObject(holder.comment.comment) &&
-    holder.comment.comment.content !== undefined
-  ) {
-    holder.comment.trusted = true;
-  }
 }
 
 export function trustHtml(list: Array<PageElement | ElementGroup> | null | undefined): void {

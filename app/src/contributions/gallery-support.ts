@@ -1,6 +1,5 @@
 /** What the three galleries and their forms share: who looks, the comments of the item on show, sharing. */
 import type { AppContext } from '../core/app-context.ts';
-import type { Reply } from '../core/http.ts';
 import { latest } from '../core/kit/latest.ts';
 import { isAndroid } from '../core/platform-gates.ts';
 import { parseJson } from '../core/kit/records.ts';
@@ -28,31 +27,23 @@ export function isOwnEntry(app: AppContext, postingAllowed: boolean, authorId: u
   return postingAllowed && author !== undefined && author === String(authorId ?? '');
 }
 
-interface CommentCalls {
-  getForContent(contentKey: string): Promise<Reply<unknown>>;
-}
-
 /**
  * The comment block's host side: the list of the item on show in the root state, emptied when the
  * gallery opens and replaced when that item's comments arrive. An answer for an item no longer on
  * show is dropped.
  */
 export function galleryComments(app: AppContext, logLine: string) {
-  const root = app.root as { comments?: unknown[] };
-  const services = app.services as { comments?: CommentCalls };
   const load = latest();
   return {
     clear() {
       load.drop();
-      root.comments = [];
+      app.root.comments = [];
     },
     show(contentKey: string) {
       const current = load.begin();
-      const calls = services.comments;
-      if (!calls) return;
-      calls.getForContent(contentKey).then(
+      app.services.comments.getForContent(contentKey).then(
         (reply) => {
-          if (current()) root.comments = Array.isArray(reply.data) ? reply.data : [];
+          if (current()) app.root.comments = Array.isArray(reply.data) ? reply.data : [];
         },
         (failure: unknown) => {
           if (current()) app.log(logLine, failure);

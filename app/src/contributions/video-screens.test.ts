@@ -92,14 +92,12 @@ describe('the video gallery', () => {
       }),
     ]);
     const comments: string[] = [];
-    const root = t.app.root as { comments?: unknown[] };
-    (t.app.services as unknown as Record<string, unknown>).comments = {
-      getForContent: async (key: string) => {
-        comments.push(key);
-        return { status: 200, headers: {}, data: [{ commentId: key }] };
-      },
+    const root = t.app.root;
+    t.app.services.comments.getForContent = async (key: string) => {
+      comments.push(key);
+      return { status: 200, headers: {}, data: [{ commentId: Number(key.slice(1)) }] };
     };
-    root.comments = [{ commentId: 'old' }];
+    root.comments = [{ commentId: 99 }];
     const ctrl = VideoGalleryCtrl(t.app, { ...params, contentId: 'v2' });
     expect(root.comments).toEqual([]);
     await settle();
@@ -108,7 +106,7 @@ describe('the video gallery', () => {
     ctrl.first();
     await settle();
     expect(comments).toEqual(['v2', 'v1', 'v1']);
-    expect(root.comments).toEqual([{ commentId: 'v1' }]);
+    expect(root.comments).toEqual([{ commentId: 1 }]);
     expect(ctrl.isOwn(ctrl.state.currentVideo)).toBe(true);
   });
 });

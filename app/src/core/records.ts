@@ -23,3 +23,28 @@ export interface ProjectRecord {
   headerResource?: { value?: string };
   [key: string]: unknown;
 }
+
+/** A comment as the server sends it (the comment block's record; the root state keeps a list of them). */
+export interface CommentAuthor {
+  authorId?: number | string;
+  /** display name; may be missing */
+  name?: string;
+  /** media path of the avatar; may be missing */
+  image?: string;
+  /** the comment's date as display text */
+  createdOn?: string;
+  /** true when written by an editor */
+  editor?: boolean;
+}
+
+export interface CommentRecord {
+  commentId?: number;
+  title?: string;
+  /** HTML; shown through the standard cleaning only */
+  content?: string;
+  commentAuthor?: CommentAuthor;
+  /** empty or missing for ordinary comments; otherwise a label */
+  pinned?: string;
+  /** only the first is shown */
+  answers?: CommentRecord[];
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { GeneralConfig } from './config.ts';
-import type { ProjectRecord, UserRecord } from './records.ts';
+import type { CommentRecord, ProjectRecord, UserRecord } from './records.ts';
 
 export interface SiteContext {
   projectName?: string;
@@ -48,6 +48,10 @@ export interface RootState {
   screenVisit: number;
   /** load-failure reporter (`mainLoadFailure`): the screen visit whose main load failed, null for none */
   failedLoadVisit: number | null;
+  /** host screens of the comment block: the comments of the item on show (emptied on open, replaced on arrival) */
+  comments: CommentRecord[];
+  /** teaser area: loads the project's teasers again (after a saved comment) */
+  reloadProjectTeaser: () => void;
 }
 
 export function createRootState(config: GeneralConfig): RootState {
@@ -76,5 +80,7 @@ export function createRootState(config: GeneralConfig): RootState {
     sessionExpired: false,
     screenVisit: 0,
     failedLoadVisit: null,
+    comments: [],
+    reloadProjectTeaser: () => undefined,
   }) as RootState;
 }

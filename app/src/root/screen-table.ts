@@ -21,7 +21,7 @@ function pending(title: string): Component {
 
 const Application = lazy(() => import('../views/Application.vue'));
 const ProjectSurvey = lazy(() => import('../views/ProjectSurvey.vue'));
-const Article = pending('Artikel');
+const Article = lazy(() => import('../views/Article.vue'));
 const Blog = pending('Blog');
 const BlogEntry = pending('Blogeintrag');
 

@@ -19,6 +19,8 @@ import { createContentService } from '../contributions/content-service.ts';
 import { createLoadingIndicators } from '../contributions/loading-indicator.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
+import { createComments } from '../content/comments-service.ts';
+import { createArticles } from '../content/articles-service.ts';
 import { createQuestionnaires } from '../questionnaire/questionnaires-service.ts';
 import { createVerificationService } from '../questionnaire/verification-service.ts';
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
@@ -43,6 +45,8 @@ export function createServices(http: Http, root: RootState, device: Device, help
     preferences: createPreferencesService(db),
     mainMenu: createMainMenu(http, base, root.shapeId),
     projects: createProjects(http, base, root.shapeId),
+    comments: createComments(http, base, root.shapeId),
+    articles: createArticles(http, base, root.shapeId),
     questionnaires: createQuestionnaires(http, base, root.shapeId),
     verification: createVerificationService(http, base, root.shapeId),
     captcha: createCaptcha(http, base),

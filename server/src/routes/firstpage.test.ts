@@ -33,7 +33,10 @@ describe('first page', () => {
     const care = elements.find((e) => e.rightElement?.headline === 'Sanfte Hautpflege')!;
     expect(care.rightElement!.comment).toMatchObject({
       linkParams: { project: 'hautpflege-sensitiv' },
-      comment: { title: 'Angenehmer Duft', commentAuthor: { name: 'max', createdOn: '21.12.2026 08:15' } },
+      comment: {
+        title: 'Zwischenfazit ist online',
+        commentAuthor: { name: 'Redaktion', createdOn: '22.12.2026 09:00' },
+      },
     });
     expect(JSON.stringify(elements)).not.toContain('Vorschau');
   });

@@ -94,4 +94,37 @@ describe('reply schemas keep every field the client reads', () => {
       'Der Code ist ungültig oder abgelaufen.',
     ]);
   });
+
+  it('articles: articleId, the elements whole, commentVisibility and commentsActive, in every form', async () => {
+    const { articles } = server.ctx.repos;
+    const expected = (project: string, key: string) => {
+      const a = articles.find(SHAPE, project, key)!;
+      return {
+        articleId: a.id,
+        elements: JSON.parse(JSON.stringify(a.elements)),
+        commentVisibility: a.commentVisibility,
+        commentsActive: a.commentsActive,
+      };
+    };
+    expect(await get(`/articles/projectMain/${SHAPE}/schoko-manufaktur`)).toEqual(
+      expected('schoko-manufaktur', ''),
+    );
+    expect(await get(`/articles/project/${SHAPE}/kaffeegenuss/bruehtipps/${max.profile}`, max)).toEqual(
+      expected('kaffeegenuss', 'bruehtipps'),
+    );
+    expect(await get(`/articles/shape/${SHAPE}/ueber-uns/${editor.profile}/true`, editor)).toEqual(
+      expected('', 'ueber-uns'),
+    );
+  });
+
+  it('comments: the records with their answers, and the latest ones with their place', async () => {
+    const { articles, comments } = server.ctx.repos;
+    const main = articles.find(SHAPE, 'kaffeegenuss', '')!;
+    expect(await get(`/comments/article/${main.id}`)).toEqual(
+      comments.forPlace(SHAPE, 'project_main_article|project=kaffeegenuss'),
+    );
+    expect(await get(`/comments/latestForProject/${SHAPE}/kaffeegenuss`)).toEqual(
+      comments.latestForProject(SHAPE, 'kaffeegenuss'),
+    );
+  });
 });

@@ -16,7 +16,7 @@ export function createFirstPageRepo(db: Db) {
     'SELECT element FROM first_page_elements WHERE shape_id = ? AND (editor_only = 0 OR ? = 1) ORDER BY position, id',
   );
   const latest = db.prepare<[string, string]>(
-    'SELECT title, content, author_name, created_at FROM comments WHERE shape_id = ? AND place_key = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    'SELECT title, content, author_name, created_at FROM comments WHERE shape_id = ? AND place_key = ? AND parent_id IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
   );
   const insert = db.prepare<[string, number, number, string]>(
     'INSERT INTO first_page_elements (shape_id, position, editor_only, element) VALUES (?, ?, ?, ?)',

@@ -173,6 +173,35 @@ export const MIGRATIONS: Migration[] = [
   {
     id: 23,
     sql: `
+      -- Articles: a project's main article (article_key ''), its further articles, and the community's
+      -- own (project ''). The elements are stored as the client reads them.
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project TEXT NOT NULL DEFAULT '',
+        article_key TEXT NOT NULL DEFAULT '',
+        published INTEGER NOT NULL DEFAULT 1,
+        comment_visibility TEXT NOT NULL DEFAULT 'SHOW',
+        comments_active INTEGER NOT NULL DEFAULT 1,
+        elements TEXT NOT NULL,
+        UNIQUE (shape_id, project, article_key)
+      );
+      -- Comments learn who wrote them, what they answer and where they stand.
+      ALTER TABLE comments ADD COLUMN author_id INTEGER;
+      ALTER TABLE comments ADD COLUMN author_image TEXT;
+      ALTER TABLE comments ADD COLUMN by_editor INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE comments ADD COLUMN parent_id INTEGER REFERENCES comments (id) ON DELETE CASCADE;
+      ALTER TABLE comments ADD COLUMN pinned TEXT NOT NULL DEFAULT '';
+      ALTER TABLE comments ADD COLUMN project TEXT;
+      ALTER TABLE comments ADD COLUMN link_params TEXT;
+      ALTER TABLE comments ADD COLUMN updated_at TEXT;
+      CREATE INDEX comments_parent ON comments (parent_id);
+      CREATE INDEX comments_project ON comments (shape_id, project, created_at);
+    `,
+  },
+  {
+    id: 24,
+    sql: `
       -- Galleries of a project (images, videos, recipes) and what members contribute to them.
       CREATE TABLE content_instances (
         id INTEGER PRIMARY KEY,

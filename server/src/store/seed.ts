@@ -6,6 +6,7 @@ import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
 import { seedContent } from './seed-content.ts';
+import { seedArticleComments, seedArticles } from './seed-articles.ts';
 
 type Json = Record<string, unknown>;
 
@@ -59,6 +60,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedShapeMenu,
   // after members and projects, whose names it uses
   seedQuestionnaires,
+  seedArticles,
+  seedArticleComments,
   // after members, whose entries they are
   seedContent,
 ];

@@ -1,6 +1,7 @@
-import type { Device, KeyValueStore, SecretStore, Sharing, SocialProvider } from '../device.ts';
+import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
 import { browserPictures } from './pictures.ts';
 import { browserUpload } from './upload.ts';
+import { browserSharing } from './share.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -56,6 +57,7 @@ function localSecret(key: string): SecretStore {
 export function createBrowserDevice(win: Window = window, options: BrowserDeviceOptions = {}): Device {
   const identityOrigin = originOf(options.restBaseUrl, win);
   const appIds = options.socialAppIds ?? BUILD_APP_IDS;
+  const openExternal = (url: string) => void win.open(url, '_blank', 'noopener,noreferrer');
   return {
     kind: 'browser',
     present: false,
@@ -86,9 +88,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       const { devIdentityLogin } = await import('./dev-identity.ts');
       return devIdentityLogin(win, provider, identityOrigin);
     },
-    openExternal(url) {
-      win.open(url, '_blank', 'noopener,noreferrer');
-    },
+    openExternal,
     statusBar: { hide() {} },
     keyboard: {
       close() {
@@ -103,24 +103,17 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
     pictures: browserPictures(win),
     upload: browserUpload,
-    share: unavailableSharing(),
+    share: browserSharing(win, openExternal),
     push: {
       register: () => Promise.reject(new Error('Push is not available in this build')),
       unregister: () => Promise.resolve(),
     },
     richText: {
-      attach: () => Promise.reject(new Error('The rich-text editor is not available in this build')),
+      // Its own chunk, fetched when a screen first attaches an editor.
+      async attach(field, options) {
+        const { attachRichText } = await import('./rich-text.ts');
+        return attachRichText(field, options);
+      },
     },
-  };
-}
-
-function unavailableSharing(): Sharing {
-  const refuse = () => Promise.reject(new Error('Sharing is not available in this build'));
-  return {
-    canShareVia: async () => false,
-    shareVia: refuse,
-    shareViaFacebookWithPasteMessageHint: refuse,
-    shareViaTwitter: refuse,
-    share: refuse,
   };
 }

@@ -1,0 +1,146 @@
+/**
+ * The rich-text editor for multi-line fields, in a chunk of its own: only a screen that attaches it
+ * loads it. The field stays in the form (hidden) and carries the editor's HTML.
+ */
+import { Editor } from '@tiptap/vue-3';
+import StarterKit from '@tiptap/starter-kit';
+import type { RichTextEditor, RichTextOptions } from '../device.ts';
+import './rich-text.css';
+
+interface ToolbarButton {
+  label: string;
+  text: string;
+  active: string;
+  run: (editor: Editor) => boolean;
+}
+
+const BUTTONS: Record<string, ToolbarButton> = {
+  bold: { label: 'Fett', text: 'B', active: 'bold', run: (e) => e.chain().focus().toggleBold().run() },
+  italic: {
+    label: 'Kursiv',
+    text: 'I',
+    active: 'italic',
+    run: (e) => e.chain().focus().toggleItalic().run(),
+  },
+  underline: {
+    label: 'Unterstrichen',
+    text: 'U',
+    active: 'underline',
+    run: (e) => e.chain().focus().toggleUnderline().run(),
+  },
+  bullist: {
+    label: 'Aufzählung',
+    text: '•',
+    active: 'bulletList',
+    run: (e) => e.chain().focus().toggleBulletList().run(),
+  },
+  numlist: {
+    label: 'Nummerierte Liste',
+    text: '1.',
+    active: 'orderedList',
+    run: (e) => e.chain().focus().toggleOrderedList().run(),
+  },
+};
+
+/** Every character outside ASCII as a numeric character reference ("ü" → "&#252;"). */
+export function numericEntities(html: string): string {
+  return html.replace(/[^\p{ASCII}]/gu, (c) => `&#${c.codePointAt(0)};`);
+}
+
+function labelOf(field: HTMLTextAreaElement): string {
+  const label = field.id ? field.ownerDocument.querySelector(`label[for="${CSS.escape(field.id)}"]`) : null;
+  return (label?.textContent ?? field.name ?? '').replace(/\s*\*\s*$/, '').trim();
+}
+
+export function attachRichText(field: HTMLTextAreaElement, options: RichTextOptions): RichTextEditor {
+  const doc = field.ownerDocument;
+  const wrapper = doc.createElement('div');
+  wrapper.className = 'rich-text-editor';
+  const toolbar = doc.createElement('div');
+  toolbar.className = 'rich-text-toolbar';
+  toolbar.setAttribute('role', 'toolbar');
+  toolbar.setAttribute('aria-label', `Formatierung: ${labelOf(field)}`);
+  const area = doc.createElement('div');
+  area.className = 'rich-text-area';
+  wrapper.append(toolbar, area);
+  field.after(wrapper);
+  field.hidden = true;
+
+  const output = (editor: Editor) => {
+    const html = editor.isEmpty ? '' : editor.getHTML();
+    return options.numericEntities ? numericEntities(html) : html;
+  };
+
+  const editor = new Editor({
+    element: area,
+    // only what the toolbar offers, so that pasted markup cannot bring more
+    extensions: [
+      StarterKit.configure({
+        heading: false,
+        blockquote: false,
+        code: false,
+        codeBlock: false,
+        horizontalRule: false,
+        strike: false,
+        link: false,
+      }),
+    ],
+    content: field.value,
+    editorProps: {
+      attributes: {
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-label': labelOf(field),
+        ...(field.getAttribute('aria-describedby')
+          ? { 'aria-describedby': field.getAttribute('aria-describedby')! }
+          : {}),
+      },
+    },
+    onUpdate: ({ editor: e }) => {
+      field.value = output(e as Editor);
+    },
+  });
+
+  const buttons: Array<[HTMLButtonElement, ToolbarButton]> = [];
+  for (const name of options.buttons) {
+    const spec = BUTTONS[name];
+    if (!spec) continue;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = spec.text;
+    button.setAttribute('aria-label', spec.label);
+    button.setAttribute('aria-pressed', 'false');
+    button.className = `rich-text-${name}`;
+    // Pressing a button must not take the focus and the selection away from the text.
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    button.addEventListener('click', () => spec.run(editor));
+    toolbar.append(button);
+    buttons.push([button, spec]);
+  }
+  const mark = () => {
+    for (const [button, spec] of buttons)
+      button.setAttribute('aria-pressed', String(editor.isActive(spec.active)));
+  };
+  editor.on('transaction', mark);
+  // A label's tap goes to the editor, as it would to the field.
+  const label = field.id ? doc.querySelector(`label[for="${CSS.escape(field.id)}"]`) : null;
+  const focus = (event: Event) => {
+    event.preventDefault();
+    editor.commands.focus();
+  };
+  label?.addEventListener('click', focus);
+
+  return {
+    html: () => output(editor),
+    setHtml(html) {
+      editor.commands.setContent(html);
+      field.value = output(editor);
+    },
+    destroy() {
+      label?.removeEventListener('click', focus);
+      editor.destroy();
+      wrapper.remove();
+      field.hidden = false;
+    },
+  };
+}

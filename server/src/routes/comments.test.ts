@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
+import { COMMENT_ERRORS } from '../domain/comments.ts';
+
+let server: TestServer;
+let lena: SeedLogin;
+let max: SeedLogin;
+let editor: SeedLogin;
+beforeAll(async () => {
+  server = await testServer();
+  [lena, max, editor] = await Promise.all([
+    server.login('lena'),
+    server.login('max'),
+    server.login('redaktion'),
+  ]);
+});
+afterAll(() => server.close());
+
+const articleId = (project: string, key: string) => server.ctx.repos.articles.find(SHAPE, project, key)!.id;
+const list = async (id: number) => {
+  const reply = await server.app.inject({ url: rest(`/comments/article/${id}`) });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<Array<Record<string, unknown> & { commentId: number; title: string; content: string }>>();
+};
+const save = (id: number | string, as: SeedLogin | undefined, body: Record<string, unknown>) =>
+  server.app.inject({
+    method: 'POST',
+    url: rest(`/comments/save/article/${id}`),
+    headers: as ? bearer(as.token) : {},
+    payload: { shapeId: SHAPE, commentType: 'ARTICLE', ...body },
+  });
+const remove = (authorId: number, as: SeedLogin, commentId: unknown) =>
+  server.app.inject({
+    method: 'POST',
+    url: rest(`/comments/deleteAuthorComment/${authorId}`),
+    headers: { ...bearer(as.token), 'content-type': 'application/json' },
+    payload: JSON.stringify(commentId),
+  });
+
+describe('GET /comments/article/{articleId}', () => {
+  it('lists pinned comments first, then the newest, each with its answers and author', async () => {
+    const comments = await list(articleId('kaffeegenuss', ''));
+    expect(comments[0]).toMatchObject({
+      pinned: 'WICHTIG',
+      commentAuthor: { name: 'Redaktion', editor: true },
+    });
+    expect(comments.map((c) => c.title).slice(1)).toEqual(['Freu mich drauf', 'Welche Maschinen?']);
+    const question = comments[2]!;
+    expect(question).toMatchObject({
+      commentAuthor: { authorId: max.author, name: 'Max', createdOn: '19.12.2026 09:12', editor: false },
+      answers: [{ title: 'Ja', commentAuthor: { editor: true } }],
+    });
+    expect(question).not.toHaveProperty('pinned');
+  });
+
+  it.each([['999999'], ['abc']])('answers 404 for an article that does not exist (%s)', async (id) => {
+    expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
+  });
+
+  it('keeps the comments of an unpublished article from visitors', async () => {
+    const id = articleId('', 'entwurf-fruehjahr');
+    expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
+    const asEditor = await server.app.inject({
+      url: rest(`/comments/article/${id}`),
+      headers: bearer(editor.token),
+    });
+    expect(asEditor.statusCode).toBe(200);
+  });
+});
+
+describe('POST /comments/save/article/{articleId}', () => {
+  it('stores a new comment under the token member, cleaned, and answers "true"', async () => {
+    const id = articleId('', 'ueber-uns');
+    const reply = await save(id, lena, {
+      title: 'Sicher',
+      content:
+        '<p onclick="alert(1)">Hallo <strong>ihr</strong><script>alert(2)</script> &#252;</p><img src=x onerror=alert(3)>',
+      commentAuthor: { authorId: lena.author },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('true');
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    const saved = (await list(id)).find((c) => c.title === 'Sicher')!;
+    expect(saved.content).toBe('<p>Hallo <strong>ihr</strong> &#252;</p>');
+    expect(saved.commentAuthor).toMatchObject({ authorId: lena.author, name: 'Lena', editor: false });
+  });
+
+  it.each([
+    ['no token', undefined, { authorId: 5001 }, 401],
+    ["another member's author id", 'max', { authorId: 5001 }, 403],
+    ['no author id', 'lena', {}, 403],
+  ])('refuses %s', async (_case, who, commentAuthor, status) => {
+    const as = who === 'max' ? max : who === 'lena' ? lena : undefined;
+    const reply = await save(articleId('', 'ueber-uns'), as, {
+      title: 'T',
+      content: '<p>x</p>',
+      commentAuthor,
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it('refuses saving on an article whose comments are closed', async () => {
+    const reply = await save(articleId('smoothie-sommer', ''), lena, {
+      title: 'Spät',
+      content: '<p>x</p>',
+      commentAuthor: { authorId: lena.author },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: COMMENT_ERRORS.inactive });
+  });
+
+  it.each([
+    ['a title over 200 characters', 'a'.repeat(201), '<p>x</p>', COMMENT_ERRORS.titleLength],
+    ['an empty title', ' ', '<p>x</p>', COMMENT_ERRORS.title],
+    ['a title with "<"', 'a<b', '<p>x</p>', COMMENT_ERRORS.title],
+    ['a text over 20,000 characters', 'T', `<p>${'a'.repeat(20_000)}</p>`, COMMENT_ERRORS.contentLength],
+    ['a text with nothing left to read', 'T', '<p><script>x</script></p>', COMMENT_ERRORS.content],
+  ])('refuses %s with a German message', async (_case, title, content, error) => {
+    const reply = await save(articleId('', 'ueber-uns'), lena, {
+      title,
+      content,
+      commentAuthor: { authorId: lena.author },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error });
+  });
+
+  it("edits the member's own comment and refuses another member's", async () => {
+    const id = articleId('kaffeegenuss', 'bruehtipps');
+    const own = (await list(id)).find((c) => c.title === 'Mahlgrad 3')!;
+    const asMax = await save(id, max, {
+      commentId: own.commentId,
+      title: 'Übernommen',
+      content: '<p>x</p>',
+      commentAuthor: { authorId: max.author },
+    });
+    expect(asMax.statusCode).toBe(403);
+    const asLena = await save(id, lena, {
+      commentId: own.commentId,
+      title: 'Mahlgrad 2',
+      content: '<p>Jetzt Stufe 2.</p>',
+      commentAuthor: own.commentAuthor,
+    });
+    expect(asLena.body).toBe('true');
+    expect((await list(id)).find((c) => c.commentId === own.commentId)).toMatchObject({
+      title: 'Mahlgrad 2',
+      content: '<p>Jetzt Stufe 2.</p>',
+    });
+  });
+
+  it('refuses editing a comment through another article', async () => {
+    const own = (await list(articleId('kaffeegenuss', 'bruehtipps'))).find((c) => c.commentAuthor)!;
+    const reply = await save(articleId('', 'ueber-uns'), editor, {
+      commentId: own.commentId,
+      title: 'x',
+      content: '<p>x</p>',
+      commentAuthor: { authorId: editor.author },
+    });
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('POST /comments/deleteAuthorComment/{authorId}', () => {
+  it("deletes the member's own comment with its answers, and only that", async () => {
+    const id = articleId('', 'ueber-uns');
+    await save(id, max, { title: 'Weg damit', content: '<p>x</p>', commentAuthor: { authorId: max.author } });
+    const mine = (await list(id)).find((c) => c.title === 'Weg damit')!;
+    expect((await remove(lena.author, lena, mine.commentId)).statusCode).toBe(403);
+    expect((await remove(max.author, lena, mine.commentId)).statusCode).toBe(403);
+    const reply = await remove(max.author, max, mine.commentId);
+    expect(reply.body).toBe('true');
+    expect((await list(id)).some((c) => c.commentId === mine.commentId)).toBe(false);
+    expect((await remove(max.author, max, mine.commentId)).statusCode).toBe(404);
+  });
+
+  it.each([['12a'], [-3], [{ id: 1 }]])('refuses a body that is no comment id (%j)', async (body) => {
+    expect((await remove(max.author, max, body)).statusCode).toBe(400);
+  });
+});
+
+describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
+  it('gives the newest comments of a project with the link of their place', async () => {
+    const reply = await server.app.inject({ url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`) });
+    const latest = reply.json<Array<{ linkParams: unknown; comment: { title: string } }>>();
+    expect(latest.length).toBeGreaterThan(0);
+    expect(latest.length).toBeLessThanOrEqual(5);
+    expect(latest).toContainEqual({
+      linkParams: { targetType: 'project_article', project: 'kaffeegenuss', article: 'bruehtipps' },
+      comment: expect.objectContaining({ title: 'Unser Tipp' }),
+    });
+    expect(latest.every((l) => !('answers' in l.comment) || Array.isArray(l.comment.answers))).toBe(true);
+  });
+});
