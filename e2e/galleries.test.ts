@@ -157,7 +157,12 @@ describe('galleries', () => {
         .last()
         .fill(ingredient);
     }
-    await main(v).getByLabel('Anleitung').fill('Teig rühren.\nDünn ausbacken.');
+    // the instructions are written in the rich-text editor
+    const instructions = main(v).getByRole('textbox', { name: 'Anleitung' });
+    await instructions.click();
+    await v.page.keyboard.type('Teig rühren.');
+    await v.page.keyboard.press('Enter');
+    await v.page.keyboard.type('Dünn ausbacken.');
     // further pictures first: the form asks for the main picture and sends nothing
     await main(v).getByRole('button', { name: 'Bild hinzufügen' }).click();
     await choose(v.page, 'Bild auswählen', pictures[1]!, main(v).locator('.further-picture').nth(0));
