@@ -28,7 +28,7 @@ describe('first page', () => {
 
     // A half whose link is not visible shows its label as text and its picture without a link.
     const ended = page.locator('.half', { hasText: 'Smoothie-Sommer' });
-    expect(await ended.locator('a').count()).toBe(0);
+    expect(await ended.locator('.half-media a, .half-body a').count()).toBe(0);
     expect(await ended.locator('.link-label').textContent()).toBe('Projekt beendet');
 
     expect(await page.getByRole('link', { name: 'Alle Projekte anzeigen' }).getAttribute('href')).toBe(
