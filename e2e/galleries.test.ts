@@ -199,6 +199,29 @@ describe('galleries', () => {
     await v.close();
   });
 
+  it('a HEIC photo the browser cannot open is refused with a German message, and nothing is sent', async () => {
+    const heic = path.join(dir, 'IMG_3001.HEIC');
+    // the start of a HEIC file: an ISO box "ftyp" of brand "heic"
+    fs.writeFileSync(
+      heic,
+      Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic'), Buffer.alloc(64)]),
+    );
+    const v = await visit(env.browser, env.server);
+    await logIn(v, 'lena', '#/profile');
+    await v.page.goto(`${env.server.url}/#/project/kaffeegenuss/newImage/kaffee-bilder`);
+    await choose(v.page, 'Bild auswählen', heic);
+    await main(v)
+      .getByText(/HEIC-Format vor, das dein Browser nicht öffnen kann/)
+      .waitFor();
+    expect(await main(v).getByAltText('Vorschau des gewählten Bildes').count()).toBe(0);
+    await main(v).getByLabel('Titel').fill('Vom iPhone');
+    await main(v).getByLabel('Beschreibung').fill('HEIC');
+    await main(v).getByRole('button', { name: 'Hochladen' }).click();
+    await main(v).getByText('Bitte wähle eine Datei aus.').waitFor();
+    expect(v.requests.filter((r) => r.url.includes('/content/newImage/'))).toEqual([]);
+    await v.close();
+  });
+
   it("max sees no owner's actions on lena's entries, but on his own", async () => {
     const v = await visit(env.browser, env.server);
     await logIn(v, 'max', '#/profile');
