@@ -173,7 +173,10 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       );
       body = result.body;
     } catch (failure) {
-      throw new Stop(messageList((failure as { body?: unknown } | null)?.body) ?? [SEND_FAILED]);
+      // A refused transfer may still say why, as a list or as the resource result's errors.
+      const refusal = (failure as { body?: unknown } | null)?.body;
+      const said = typeof refusal === 'string' ? resourceResult(refusal) : undefined;
+      throw new Stop(messageList(refusal) ?? (said && 'errors' in said ? said.errors : [SEND_FAILED]));
     }
     const result = resourceResult(body);
     if (!result) throw new Stop([SEND_FAILED]);
