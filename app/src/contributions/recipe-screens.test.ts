@@ -187,6 +187,12 @@ describe('saving a recipe in stages', () => {
       [SEND_FAILED],
     ],
     [
+      'a refused transfer with its reason',
+      () => Promise.reject({ status: 403, body: '{"errors":["Nur eigene Bilder."]}' }),
+      on('POST', SAVE, { body: [] }),
+      ['Nur eigene Bilder.'],
+    ],
+    [
       'a refused save',
       async (r) => triple(r),
       on('POST', SAVE, { body: ['Titel vergeben.'] }),
