@@ -145,3 +145,49 @@ describe('articles', () => {
     await v.close();
   });
 });
+
+describe('swipes', () => {
+  const env = useBrowserAndServer();
+
+  it('a swipe left shows the next image and the next comment, a swipe right goes back', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (target: ReturnType<typeof page.locator>, dx: number) => {
+      await target.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      const box = (await target.boundingBox())!;
+      const y = box.y + Math.min(box.height / 2, 100);
+      const x = box.x + box.width / 2 - dx / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 5; step++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x + (dx * step) / 5, y }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await page.goto(`${env.server.url}/#/project/schoko-manufaktur/article`);
+    const seven = page.locator('.image-slider', { hasText: 'Alle sieben Sorten' });
+    await seven.waitFor();
+    await swipe(seven.locator('.slider-images'), -160);
+    await expect.poll(() => seven.locator('.paging-position').first().textContent()).toBe('2 von 7');
+    await swipe(seven.locator('.slider-images'), 160);
+    await expect.poll(() => seven.locator('.paging-position').first().textContent()).toBe('1 von 7');
+
+    // A swipe over a linked picture pages and does not follow the link.
+    expect(new URL(page.url()).hash).toBe('#/project/schoko-manufaktur/article');
+    const position = page.locator('.comment-block .paging-position').first();
+    await expect.poll(() => position.textContent()).toBe('4 von 5');
+    await swipe(page.locator('.comment-block .main-box'), -160);
+    await expect.poll(() => position.textContent()).toBe('5 von 5');
+    await swipe(page.locator('.comment-block .main-box'), 160);
+    await swipe(page.locator('.comment-block .main-box'), 160);
+    await expect.poll(() => position.textContent()).toBe('3 von 5');
+    await context.close();
+  });
+});

@@ -64,6 +64,7 @@ describe('my projects and reports, as lena meets them', () => {
     expect(await finished.locator('.count-line').allTextContents()).toEqual([
       `2${NBSP}Kontaktbericht(e) verfasst`,
       `3${NBSP}Kommentar(e) verfasst`,
+      `8${NBSP}Foto(s) hochgeladen`,
       `0${NBSP}Berichte außerhalb von velora Probierstube`,
     ]);
     await v.close();

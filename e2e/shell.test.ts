@@ -132,6 +132,7 @@ describe('shell and main menu', () => {
       'Jetzt bewerben',
       'Brühtipps',
       'Bildergalerie',
+      'Videogalerie',
     ]);
     // With a project part, its heading carries the only close mark.
     expect(await page.getByRole('button', { name: 'Menü schließen' }).count()).toBe(1);

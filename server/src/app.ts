@@ -38,6 +38,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { pushRoutes } from './routes/push.ts';
 import { createPushServer } from './push/push-server.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { contentRoutes } from './routes/content.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { blogRoutes } from './routes/blogs.ts';
@@ -138,6 +139,7 @@ export async function buildServer(
       reportRoutes(rest, ctx);
       pushRoutes(rest, ctx);
       profileRoutes(rest, ctx);
+      contentRoutes(rest, ctx);
       articleRoutes(rest, ctx);
       commentRoutes(rest, ctx);
       blogRoutes(rest, ctx);

@@ -17,6 +17,7 @@ import { createParticipationsRepo } from './store/participations-repo.ts';
 import { createReportsRepo } from './store/reports-repo.ts';
 import { createContributionsRepo } from './store/contributions-repo.ts';
 import { createProfileRepo } from './store/profile-repo.ts';
+import { createContentRepo } from './store/content-repo.ts';
 import { createArticlesRepo } from './store/articles-repo.ts';
 import { createCommentsRepo } from './store/comments-repo.ts';
 import { createBlogsRepo } from './store/blogs-repo.ts';
@@ -80,6 +81,7 @@ export function createRepos(db: Db) {
     reports: createReportsRepo(db),
     contributions: createContributionsRepo(db),
     profile: createProfileRepo(db),
+    content: createContentRepo(db),
     articles: createArticlesRepo(db),
     comments: createCommentsRepo(db),
     blogs: createBlogsRepo(db),

@@ -1,22 +1,12 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { routeTable } from '../core/routes.ts';
 import FirstPage from '../views/FirstPage.vue';
-import Placeholder from '../views/Placeholder.vue';
 
 type ViewModule = { default: Component };
 
 /** Screens other than the first page load on demand, so that they never hold up its first drawing. */
 function lazy(load: () => Promise<ViewModule>): Component {
   return defineAsyncComponent(load);
-}
-
-/** A screen still being built, under its German name. */
-function pending(title: string): Component {
-  return defineComponent({
-    name: 'PendingScreen',
-    props: { params: { type: Object, default: () => ({}) } },
-    render: () => h(Placeholder, { title }),
-  });
 }
 
 const Application = lazy(() => import('../views/Application.vue'));
@@ -34,12 +24,30 @@ export const SCREENS = routeTable([
   { pattern: '/login', view: lazy(() => import('../views/Login.vue')) },
   { pattern: '/footerLinks', view: lazy(() => import('../views/FooterLinks.vue')) },
   { pattern: '/project/{projectName}/article/{projectArticle?}', view: Article },
-  { pattern: '/project/{projectName}/gallery/{instanceName}/{contentId?}', view: pending('Bildergalerie') },
-  { pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}', view: pending('Neues Bild') },
-  { pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}', view: pending('Videogalerie') },
-  { pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}', view: pending('Neues Video') },
-  { pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}', view: pending('Rezepte') },
-  { pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}', view: pending('Neues Rezept') },
+  {
+    pattern: '/project/{projectName}/gallery/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/ImageGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newImage/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/ImageUpload.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/videos/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/VideoGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newVideo/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/NewVideo.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/recipes/{instanceName}/{contentId?}',
+    view: lazy(() => import('../views/RecipeGallery.vue')),
+  },
+  {
+    pattern: '/project/{projectName}/newRecipe/{instanceName}/{contentKey?}',
+    view: lazy(() => import('../views/NewRecipe.vue')),
+  },
   { pattern: '/project/{projectName}/blog/{blogName}/{entryKey}', view: BlogEntry },
   { pattern: '/project/{projectName}/blog/{blogName}', view: Blog },
   { pattern: '/project/{projectName}/application', view: Application },

@@ -40,7 +40,7 @@ export function createMyProjects(ctx: ServerContext) {
       counted
         ? contributions.galleriesOf(project.id, type).map((g) => ({
             label: g.label,
-            count: count(member.id, project.shortName, g.instance),
+            count: count(member.author, project.shortName, g.instance),
             linkParams: g.linkParams,
           }))
         : [];

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProfile } from '../domain/profile.ts';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
 import { createMyProjects } from '../domain/my-projects.ts';
+import { entryRecord } from '../domain/content.ts';
 
 let server: TestServer;
 let max: SeedLogin;
@@ -182,6 +183,32 @@ describe('reply schemas keep every field the client reads', () => {
     expect(await get(`/teaser/shape/${SHAPE}`)).toEqual(teasers.shape(SHAPE, false));
     expect(await get(`/teaser/project/${SHAPE}/schoko-manufaktur`)).toEqual(
       teasers.project(projects.byShortName('schoko-manufaktur')!.id, false),
+    );
+  });
+
+  it('galleries: every entry whole, in every form, and a single entry', async () => {
+    const { content } = server.ctx.repos;
+    for (const [path, project, name, list] of [
+      ['images', 'kaffeegenuss', 'kaffee-bilder', 'images'],
+      ['videos', 'kaffeegenuss', 'kaffee-videos', 'videos'],
+      ['recipes', 'schoko-manufaktur', 'schoko-rezepte', 'content'],
+    ] as const) {
+      const instance = content.instance(SHAPE, project, name)!;
+      const type = instance.type;
+      const expected = {
+        title: instance.title,
+        postingAllowed: instance.postingAllowed,
+        [list]: content.entries(instance.id).map((e) => entryRecord(type, e)),
+      };
+      expect(await get(`/content/${path}/${SHAPE}/${project}/${name}`)).toEqual(expected);
+      expect(await get(`/content/${path}/${SHAPE}/${project}/${name}/${max.profile}`, max)).toEqual(expected);
+      expect(
+        await get(`/content/${path}/${SHAPE}/${project}/${name}/${editor.profile}/true`, editor),
+      ).toEqual(expected);
+    }
+    const recipe = content.entry('schoko-rezept-01')!;
+    expect(await get(`/content/loadRecipe/${SHAPE}/schoko-rezept-01`)).toEqual(
+      entryRecord('rezepte', recipe),
     );
   });
 });

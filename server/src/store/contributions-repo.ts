@@ -29,6 +29,10 @@ export function createContributionsRepo(db: Db) {
   const menuTargets = db.prepare<[number]>(
     'SELECT tab_title, target FROM menu_entries WHERE project_id = ? ORDER BY position, id',
   );
+  const entries = db.prepare<[number, string, string, string]>(
+    `SELECT COUNT(*) AS n FROM content_entries e JOIN content_instances i ON i.id = e.instance_id
+     WHERE e.author_id = ? AND i.project = ? AND i.name = ? AND i.type = ?`,
+  );
   const count = (row: unknown) => (row as { n: number }).n;
 
   return {
@@ -41,16 +45,13 @@ export function createContributionsRepo(db: Db) {
     externalReportsBy(memberId: number, projectId: number): number {
       return count(externalReports.get(memberId, projectId));
     },
-    /**
-     * Pictures of the member in one gallery. Gallery entries have no table on this server yet; the
-     * galleries' content table answers this once it exists.
-     */
-    picturesBy(_memberId: number, _projectShortName: string, _instance: string): number {
-      return 0;
+    /** Pictures of the member (by author id) in one image gallery of the project. */
+    picturesBy(authorId: number, projectShortName: string, instance: string): number {
+      return count(entries.get(authorId, projectShortName, instance, 'fotogalerie'));
     },
-    /** Videos of the member in one gallery; as `picturesBy`. */
-    videosBy(_memberId: number, _projectShortName: string, _instance: string): number {
-      return 0;
+    /** Videos of the member (by author id) in one video gallery of the project. */
+    videosBy(authorId: number, projectShortName: string, instance: string): number {
+      return count(entries.get(authorId, projectShortName, instance, 'videogalerie'));
     },
     /** The project's galleries of one type, as its menu leads to them. */
     galleriesOf(projectId: number, type: GalleryType): ProjectGallery[] {

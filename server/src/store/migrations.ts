@@ -323,6 +323,44 @@ export const MIGRATIONS: Migration[] = [
         published INTEGER NOT NULL DEFAULT 1
       );
       CREATE INDEX teasers_place ON teasers (shape_id, project_id, position);
+      `,
+  },
+  {
+    id: 35,
+    sql: `
+      -- Galleries of a project (images, videos, recipes) and what members contribute to them.
+      CREATE TABLE content_instances (
+        id INTEGER PRIMARY KEY,
+        shape_id TEXT NOT NULL,
+        project TEXT NOT NULL,
+        name TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('fotogalerie', 'videogalerie', 'rezepte')),
+        title TEXT NOT NULL,
+        posting_allowed INTEGER NOT NULL,
+        UNIQUE (shape_id, project, name)
+      );
+      CREATE TABLE content_entries (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        instance_id INTEGER NOT NULL REFERENCES content_instances (id) ON DELETE CASCADE,
+        author_id INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        text TEXT NOT NULL,
+        -- the kind's own fields as JSON: picture, video identifier, recipe parts
+        data TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX content_entries_instance ON content_entries (instance_id, created_at);
+      -- Uploaded recipe pictures, before and while a recipe uses them.
+      CREATE TABLE content_resources (
+        full_path TEXT PRIMARY KEY,
+        thumb_path TEXT NOT NULL,
+        nav_path TEXT NOT NULL,
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        author_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
     `,
   },
 ];

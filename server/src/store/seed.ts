@@ -6,6 +6,7 @@ import { seedMembers, seedProfileEvents } from './seed-members.ts';
 import { seedProjects, seedShapeMenu } from './seed-projects.ts';
 import { seedQuestionnaires } from './seed-questionnaires.ts';
 import { seedBlogs, seedTeasers } from './seed-blogs.ts';
+import { seedContent } from './seed-content.ts';
 import { seedArticleComments, seedArticles } from './seed-articles.ts';
 import { seedParticipations } from './seed-participations.ts';
 import { seedProfile } from './seed-profile.ts';
@@ -68,6 +69,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedArticleComments,
   seedParticipations,
   seedProfile,
+  // after members, whose entries they are
+  seedContent,
 ];
 
 export function isSeeded(db: Db): boolean {

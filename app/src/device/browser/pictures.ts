@@ -10,6 +10,17 @@ export const LONG_EDGE = 2048;
 
 /** Prepared pictures by their local address, so that the upload can send the very bytes shown. */
 const prepared = new Map<string, Blob>();
+/** More than any one form holds (a recipe has five); older ones are let go so that memory stays bounded. */
+const KEPT = 24;
+
+function keep(uri: string, blob: Blob): void {
+  prepared.set(uri, blob);
+  for (const old of prepared.keys()) {
+    if (prepared.size <= KEPT) break;
+    prepared.delete(old);
+    URL.revokeObjectURL(old);
+  }
+}
 
 export function preparedPicture(uri: string): Blob | undefined {
   return prepared.get(uri);
@@ -101,7 +112,7 @@ export function browserPictures(win: Window): { get(request: PictureRequest): Pr
       const file = await chooseFile(win, request);
       const blob = await preparePicture(file, request);
       const uri = URL.createObjectURL(blob);
-      prepared.set(uri, blob);
+      keep(uri, blob);
       return { uri };
     },
   };

@@ -64,7 +64,10 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
   area.className = 'rich-text-area';
   wrapper.append(toolbar, area);
   field.after(wrapper);
+  // A screen's own styles may show the field whatever its hidden flag says.
+  const shownAs = field.style.display;
   field.hidden = true;
+  field.style.display = 'none';
 
   const output = (editor: Editor) => {
     const html = editor.isEmpty ? '' : editor.getHTML();
@@ -141,6 +144,7 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
       editor.destroy();
       wrapper.remove();
       field.hidden = false;
+      field.style.display = shownAs;
     },
   };
 }

@@ -1,0 +1,155 @@
+/** The image upload (`/project/{projectName}/newImage/{instanceName}/{contentKey?}`): a new or an own image. */
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { RouteParams } from '../core/routes.ts';
+import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { mediaUrl } from '../core/kit/media.ts';
+import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
+import { pictureRefusal } from '../device/device.ts';
+import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
+import type { UploadRecord } from './content-service.ts';
+import {
+  authorOf,
+  failureMessages,
+  LOGIN_NEEDED,
+  memberView,
+  messageList,
+  UPLOAD_INDICATOR,
+} from './gallery-support.ts';
+
+export const IMAGE_FORM_TEXTS = Object.freeze({
+  heading: 'Bild hochladen',
+  title: 'Titel',
+  text: 'Beschreibung',
+  select: 'Bild auswählen',
+  take: 'Bild aufnehmen',
+  upload: 'Hochladen',
+  cancel: 'Abbrechen',
+  titleMissing: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
+  textMissing: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
+  fileMissing: 'Bitte wähle eine Datei aus.',
+});
+
+export interface ImageUploadState {
+  title: string;
+  text: string;
+  /** the local address of a newly chosen picture; empty at first */
+  imageUrl: string;
+  entry: ImageEntry | undefined;
+  entryPictureShown: boolean;
+  messages: string[];
+  saving: boolean;
+}
+
+/** The path of a client route that a link target names ("#/..." without its "#"). */
+export function routePath(link: string | undefined): string {
+  return link && link.startsWith('#') ? link.slice(1) : '/';
+}
+
+export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
+  const projectName = params.projectName ?? '';
+  const instanceName = params.instanceName ?? '';
+  const state = reactive<ImageUploadState>({
+    title: '',
+    text: '',
+    imageUrl: '',
+    entry: undefined,
+    entryPictureShown: false,
+    messages: [],
+    saving: false,
+  });
+  const galleryLink = getLink({
+    targetType: 'content_overview',
+    contentType: 'fotogalerie',
+    project: projectName,
+    instance: instanceName,
+  });
+  const indicator = app.services.loading;
+
+  if (params.contentKey) {
+    const { profile, editor } = memberView(app);
+    app.services.content.loadImage(params.contentKey, profile, editor).then(
+      (reply) => {
+        const entry = imageEntryOf(reply.data);
+        state.entry = entry;
+        state.title = entry.title;
+        state.text = plainTextForm(entry.text);
+        state.entryPictureShown = state.imageUrl === '';
+      },
+      () => undefined,
+    );
+  }
+
+  async function choose(take: () => Promise<{ uri: string }>): Promise<void> {
+    try {
+      const picture = await take();
+      state.imageUrl = picture.uri;
+      state.entryPictureShown = false;
+    } catch (failure) {
+      const refusal = pictureRefusal(failure);
+      if (refusal) state.messages = [refusal];
+    }
+  }
+
+  async function saveImage(): Promise<void> {
+    if (state.saving) return;
+    app.device.statusBar.hide();
+    state.messages = [];
+    try {
+      const author = authorOf(app);
+      if (!author) {
+        state.messages.push(LOGIN_NEEDED);
+        return;
+      }
+      if (checkEmptyOrMaliciousString(state.title)) state.messages.push(IMAGE_FORM_TEXTS.titleMissing);
+      if (checkEmptyOrMaliciousString(state.text)) state.messages.push(IMAGE_FORM_TEXTS.textMissing);
+      if (state.imageUrl === '' && !state.entry) state.messages.push(IMAGE_FORM_TEXTS.fileMissing);
+      if (state.messages.length > 0) return;
+      // The edited entry's key travels with a new picture too, so that its picture is replaced.
+      const record: UploadRecord = {
+        title: state.title,
+        text: state.text,
+        authorId: author,
+        imageUrl: state.imageUrl,
+        ...(state.entry ? { contentKey: state.entry.key } : {}),
+      };
+      state.saving = true;
+      indicator.start(UPLOAD_INDICATOR);
+      const content = app.services.content;
+      const sent =
+        state.imageUrl !== ''
+          ? content
+              .saveImage(projectName, instanceName, record, (done, total) =>
+                indicator.progress(UPLOAD_INDICATOR, done, total),
+              )
+              .then(() => undefined)
+          : content.updateImage(projectName, instanceName, record).then((reply) => messageList(reply.data));
+      void sent.then(
+        (refused) => {
+          indicator.finish(UPLOAD_INDICATOR);
+          state.saving = false;
+          if (refused) state.messages = refused;
+          else app.nav.go(routePath(galleryLink));
+        },
+        (failure: unknown) => {
+          indicator.finish(UPLOAD_INDICATOR);
+          state.saving = false;
+          state.messages = failureMessages(failure);
+        },
+      );
+    } finally {
+      app.ui.scrollToTop();
+    }
+  }
+
+  return {
+    state,
+    galleryUrl: galleryLink ?? '#/',
+    indicator: indicator.get(UPLOAD_INDICATOR),
+    entryPicture: () => mediaUrl(app.root.shapeUrl, state.entry?.imageResource.resource.value),
+    selectImage: () => choose(() => app.services.content.selectImage()),
+    takePicture: () => choose(() => app.services.content.takePicture()),
+    saveImage,
+  };
+}

@@ -1,0 +1,300 @@
+/** The recipe form (`/project/{projectName}/newRecipe/{instanceName}/{contentKey?}`): staged uploads, then the recipe. */
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { RouteParams } from '../core/routes.ts';
+import { mediaUrl } from '../core/kit/media.ts';
+import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
+import { pictureRefusal, type RichTextEditor } from '../device/device.ts';
+import { recipeEntryOf, type RecipeEntry } from './gallery-records.ts';
+import {
+  authorOf,
+  LOGIN_NEEDED,
+  memberView,
+  failureMessages,
+  messageList,
+  SEND_FAILED,
+  UPLOAD_INDICATOR,
+} from './gallery-support.ts';
+import { routePath } from './image-upload-ctrl.ts';
+import {
+  ingredientsToSend,
+  instructionsHtml,
+  RECIPE_TEXTS,
+  recipeMessages,
+  resourceResult,
+  type MediaTriple,
+} from './recipe-rules.ts';
+
+export const MAX_SLOTS = 4;
+
+export const RECIPE_FORM_TEXTS = Object.freeze({
+  heading: 'Rezept erstellen',
+  title: 'Titel',
+  text: 'Beschreibung',
+  mainPicture: 'Rezeptfoto',
+  furtherPictures: 'weitere Bilder',
+  select: 'Bild auswählen',
+  remove: 'Bild entfernen',
+  add: 'Bild hinzufügen',
+  portion: 'Portionsangabe',
+  ingredients: 'Zutatenliste',
+  addIngredient: 'Zutat hinzufügen',
+  removeIngredient: 'Zutat entfernen',
+  instructions: 'Anleitung',
+  save: 'Speichern',
+  cancel: 'Abbrechen',
+});
+
+export interface PictureSlot {
+  /** the stored picture's media path (editing), shown until another picture is chosen */
+  stored: string;
+  storedShown: boolean;
+  /** the local address of a newly chosen picture */
+  uri: string;
+}
+
+export interface NewRecipeState {
+  title: string;
+  text: string;
+  portion: string;
+  /** the instructions as typed, without the editor */
+  instructions: string;
+  ingredients: string[];
+  mainUri: string;
+  storedMain: string;
+  storedMainShown: boolean;
+  slots: PictureSlot[];
+  recipe: RecipeEntry | undefined;
+  messages: string[];
+  saving: boolean;
+}
+
+/** Why a save stopped: the server's messages, or a failed transfer. */
+class Stop {
+  constructor(readonly messages: string[]) {}
+}
+
+export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
+  const projectName = params.projectName ?? '';
+  const instanceName = params.instanceName ?? '';
+  const state = reactive<NewRecipeState>({
+    title: '',
+    text: '',
+    portion: '',
+    instructions: '',
+    ingredients: [],
+    mainUri: '',
+    storedMain: '',
+    storedMainShown: false,
+    slots: [],
+    recipe: undefined,
+    messages: [],
+    saving: false,
+  });
+  const galleryLink = getLink({
+    targetType: 'content_overview',
+    contentType: 'rezepte',
+    project: projectName,
+    instance: instanceName,
+  });
+  const indicator = app.services.loading;
+  let editor: RichTextEditor | undefined;
+  let field: HTMLTextAreaElement | undefined;
+  let disposed = false;
+  let loaded: Promise<void> = Promise.resolve();
+
+  if (params.contentKey) {
+    const { profile, editor: asEditor } = memberView(app);
+    loaded = app.services.content.loadRecipe(params.contentKey, profile, asEditor).then(
+      (reply) => {
+        const recipe = recipeEntryOf(reply.data);
+        state.recipe = recipe;
+        state.title = recipe.title;
+        state.text = plainTextForm(recipe.text);
+        state.portion = recipe.portion;
+        // the editor takes the HTML itself; the plain field its text
+        state.instructions = app.root.useRichTextEditor
+          ? recipe.instructions
+          : plainTextForm(recipe.instructions);
+        state.ingredients = [...recipe.ingredients];
+        const main = recipe.image?.resource.value;
+        if (main) {
+          state.storedMain = main;
+          state.storedMainShown = state.mainUri === '';
+        }
+        state.slots = recipe.additionalImages
+          .slice(1)
+          .map((p) => ({ stored: p.imageResource.resource.value ?? '', storedShown: true, uri: '' }));
+      },
+      () => undefined,
+    );
+  }
+
+  /** The view hands over the instructions field once drawn; the editor follows the recipe's arrival. */
+  function instructionsField(el: HTMLTextAreaElement | null): void {
+    if (!el || field === el || !app.root.useRichTextEditor) return;
+    field = el;
+    void loaded.then(() =>
+      app.ui.afterDraw(() => {
+        if (disposed || field !== el) return;
+        app.device.richText
+          .attach(el, {
+            buttons: ['bold', 'italic', 'underline', 'bullist', 'numlist'],
+            numericEntities: true,
+          })
+          .then(
+            (attached) => {
+              if (disposed) return attached.destroy();
+              editor = attached;
+              if (state.instructions !== '') attached.setHtml(state.instructions);
+            },
+            (failure: unknown) => app.log('Error while attaching the rich-text editor', failure),
+          );
+      }),
+    );
+  }
+
+  async function pick(): Promise<string | undefined> {
+    try {
+      return (await app.services.content.selectImage()).uri;
+    } catch (failure) {
+      const refusal = pictureRefusal(failure);
+      if (refusal) state.messages = [refusal];
+      return undefined;
+    }
+  }
+
+  async function upload(uri: string, author: string, label: string): Promise<MediaTriple> {
+    let body: string;
+    try {
+      const result = await app.services.content.saveResource({ src: uri }, author, label, (sent, total) =>
+        indicator.progress(UPLOAD_INDICATOR, sent, total),
+      );
+      body = result.body;
+    } catch (failure) {
+      // A refused transfer may still say why, as a list or as the resource result's errors.
+      const refusal = (failure as { body?: unknown } | null)?.body;
+      const said = typeof refusal === 'string' ? resourceResult(refusal) : undefined;
+      throw new Stop(messageList(refusal) ?? (said && 'errors' in said ? said.errors : [SEND_FAILED]));
+    }
+    const result = resourceResult(body);
+    if (!result) throw new Stop([SEND_FAILED]);
+    if ('errors' in result) throw new Stop(result.errors);
+    return result.triple;
+  }
+
+  /** Main picture, then the slots one after the other, then the recipe. */
+  async function send(author: string, record: Record<string, unknown>): Promise<void> {
+    const hasMain = state.mainUri !== '' || (state.storedMainShown && state.storedMain !== '');
+    if (hasMain) {
+      record.image =
+        state.mainUri !== '' ? await upload(state.mainUri, author, 'Rezeptfoto') : { full: state.storedMain };
+      const further: MediaTriple[] = [];
+      for (const slot of [...state.slots]) {
+        if (slot.uri !== '') further.push(await upload(slot.uri, author, 'Bild'));
+        else if (slot.storedShown && slot.stored !== '')
+          further.push({ full: slot.stored, thumb: '', nav: '' });
+      }
+      if (further.length > 0) record.additionalImages = further;
+    }
+    let reply;
+    try {
+      reply = await app.services.content.saveRecipe(projectName, instanceName, record);
+    } catch (failure) {
+      throw new Stop(failureMessages(failure));
+    }
+    const refused = messageList(reply.data);
+    if (refused) throw new Stop(refused);
+  }
+
+  async function saveRecipe(): Promise<void> {
+    if (state.saving) return;
+    app.device.statusBar.hide();
+    state.messages = [];
+    const author = authorOf(app);
+    if (!author) {
+      state.messages.push(LOGIN_NEEDED);
+      app.ui.scrollToTop();
+      return;
+    }
+    const instructions = instructionsHtml(editor?.html(), state.instructions);
+    const fields = {
+      title: state.title,
+      text: state.text,
+      portion: state.portion,
+      ingredients: state.ingredients,
+      instructions,
+    };
+    state.messages = recipeMessages(fields);
+    const hasMain = state.mainUri !== '' || (state.storedMainShown && state.storedMain !== '');
+    const hasFurther = state.slots.some((s) => s.uri !== '' || (s.storedShown && s.stored !== ''));
+    // Further pictures without a main picture would be dropped: ask for the main picture instead.
+    if (!hasMain && hasFurther) state.messages.push(RECIPE_TEXTS.mainPictureFirst);
+    if (state.messages.length > 0) {
+      app.ui.scrollToTop();
+      return;
+    }
+    const record: Record<string, unknown> = {
+      ...(state.recipe ? { contentKey: state.recipe.key } : {}),
+      title: state.title,
+      text: state.text,
+      authorId: author,
+      instructions,
+      portion: state.portion,
+      ingredients: ingredientsToSend(state.ingredients),
+    };
+    state.saving = true;
+    indicator.start(UPLOAD_INDICATOR);
+    app.ui.scrollToTop();
+    try {
+      await send(author, record);
+      indicator.finish(UPLOAD_INDICATOR);
+      state.saving = false;
+      app.nav.go(routePath(galleryLink));
+    } catch (stop) {
+      indicator.finish(UPLOAD_INDICATOR);
+      state.saving = false;
+      state.messages = stop instanceof Stop ? stop.messages : [SEND_FAILED];
+    }
+  }
+
+  return {
+    state,
+    galleryUrl: galleryLink ?? '#/',
+    indicator: indicator.get(UPLOAD_INDICATOR),
+    mediaAddress: (path: string) => mediaUrl(app.root.shapeUrl, path),
+    instructionsField,
+    async selectImage() {
+      const uri = await pick();
+      if (!uri) return;
+      state.mainUri = uri;
+      state.storedMainShown = false;
+    },
+    async selectAdditionalImage(i: number) {
+      const uri = await pick();
+      const slot = state.slots[i];
+      if (!uri || !slot) return;
+      slot.uri = uri;
+      slot.storedShown = false;
+    },
+    addAdditionalImage() {
+      if (state.slots.length < MAX_SLOTS) state.slots.push({ stored: '', storedShown: false, uri: '' });
+    },
+    removeAdditionalImage(i: number) {
+      state.slots.splice(i, 1);
+    },
+    addIngredient() {
+      state.ingredients.push('');
+    },
+    removeIngredient(i: number) {
+      state.ingredients.splice(i, 1);
+    },
+    saveRecipe,
+    dispose() {
+      disposed = true;
+      editor?.destroy();
+      editor = undefined;
+    },
+  };
+}

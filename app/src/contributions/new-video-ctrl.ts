@@ -1,0 +1,133 @@
+/** The video form (`/project/{projectName}/newVideo/{instanceName}/{contentKey?}`). */
+import { reactive } from 'vue';
+import type { AppContext } from '../core/app-context.ts';
+import type { RouteParams } from '../core/routes.ts';
+import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { getLink } from '../content/link.ts';
+import { plainTextForm } from './plain-text.ts';
+import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
+import { authorOf, LOGIN_NEEDED, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
+import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
+import { routePath } from './image-upload-ctrl.ts';
+
+export const VIDEO_FORM_TEXTS = Object.freeze({
+  heading: 'Inhalte für Videogalerie einstellen',
+  title: 'Titel',
+  text: 'Beschreibung',
+  howTo: 'Für Youtube-Videos',
+  steps: [
+    'Bitte stelle die Sichtbarkeit deines Youtube-Videos auf "Öffentlich".',
+    'Füge den Youtube-Link oder den Einbettungscode ein.',
+    'Auf "Video erkennen" klicken.',
+    'Auf "Speichern" klicken.',
+  ],
+  after: 'Dein Video wird automatisch in die Videogalerie eingestellt.',
+  paste: 'Hier Youtube-URL oder Einbettungscode eingeben',
+  recognize: 'Video erkennen',
+  save: 'Speichern',
+  cancel: 'Abbrechen',
+  titleMissing: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
+  textMissing: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
+  videoMissing: 'Eingabe fehlt für Video, oder der Button Video erkennen wurde nicht geklickt',
+});
+
+export interface NewVideoState {
+  title: string;
+  text: string;
+  pasted: string;
+  /** the recognised identifier, held out of sight */
+  videoId: string;
+  video: VideoEntry | undefined;
+  recognition: { kind: 'error' | 'success'; text: string } | undefined;
+  messages: string[];
+  saving: boolean;
+}
+
+export function NewVideoCtrl(app: AppContext, params: RouteParams) {
+  const projectName = params.projectName ?? '';
+  const instanceName = params.instanceName ?? '';
+  const state = reactive<NewVideoState>({
+    title: '',
+    text: '',
+    pasted: '',
+    videoId: '',
+    video: undefined,
+    recognition: undefined,
+    messages: [],
+    saving: false,
+  });
+  const galleryLink = getLink({
+    targetType: 'content_overview',
+    contentType: 'videogalerie',
+    project: projectName,
+    instance: instanceName,
+  });
+
+  if (params.contentKey) {
+    const { profile, editor } = memberView(app);
+    app.services.content.loadVideo(params.contentKey, profile, editor).then(
+      (reply) => {
+        const video = videoEntryOf(reply.data);
+        state.video = video;
+        state.title = video.title;
+        state.text = plainTextForm(video.text);
+        state.videoId = video.videoId;
+      },
+      () => undefined,
+    );
+  }
+
+  function parseParams(): void {
+    state.recognition = undefined;
+    state.messages = [];
+    const result = recognizeVideo(state.pasted);
+    if ('error' in result) {
+      state.recognition = { kind: 'error', text: result.error };
+      return;
+    }
+    state.videoId = result.videoId;
+    state.recognition = { kind: 'success', text: VIDEO_TEXTS.found };
+  }
+
+  async function saveVideo(): Promise<void> {
+    if (state.saving) return;
+    app.device.statusBar.hide();
+    state.recognition = undefined;
+    state.messages = [];
+    try {
+      const author = authorOf(app);
+      if (!author) {
+        state.messages.push(LOGIN_NEEDED);
+        return;
+      }
+      if (checkEmptyOrMaliciousString(state.title)) state.messages.push(VIDEO_FORM_TEXTS.titleMissing);
+      if (checkEmptyOrMaliciousString(state.text)) state.messages.push(VIDEO_FORM_TEXTS.textMissing);
+      if (checkEmptyOrMaliciousString(state.videoId)) state.messages.push(VIDEO_FORM_TEXTS.videoMissing);
+      if (state.messages.length > 0) return;
+      const record = {
+        title: state.title,
+        text: state.text,
+        authorId: author,
+        videoId: state.videoId,
+        ...(state.video ? { contentKey: state.video.key } : {}),
+      };
+      state.saving = true;
+      void app.services.content.saveVideo(projectName, instanceName, record).then(
+        (reply) => {
+          state.saving = false;
+          const refused = messageList(reply.data);
+          if (refused) state.messages = refused;
+          else app.nav.go(routePath(galleryLink));
+        },
+        (failure: unknown) => {
+          state.saving = false;
+          state.messages = messageList((failure as { data?: unknown } | null)?.data) ?? [SEND_FAILED];
+        },
+      );
+    } finally {
+      app.ui.scrollToTop();
+    }
+  }
+
+  return { state, galleryUrl: galleryLink ?? '#/', parseParams, saveVideo };
+}

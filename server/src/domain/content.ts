@@ -1,0 +1,406 @@
+/**
+ * The galleries' workflows: what a gallery and an entry look like to the client, and the checks of
+ * every contribution. Refusals are values: a status and the German messages the client shows.
+ */
+import type { ServerContext } from '../context.ts';
+import type { Member } from '../store/members-repo.ts';
+import {
+  newContentKey,
+  type ContentEntry,
+  type ContentInstance,
+  type ContentType,
+  type StoredResource,
+} from '../store/content-repo.ts';
+import { emptyOrMalicious, isEmpty, malicious } from '../plugins/input-checks.ts';
+import { removePicture, type StoredPicture } from './pictures.ts';
+
+export const UPLOAD_FOLDER = 'uploads';
+
+export const CONTENT_MESSAGES = {
+  title: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
+  text: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
+  video: 'Eingabe fehlt für Video, oder der Button Video erkennen wurde nicht geklickt',
+  ingredientSpecial: 'Bitte verwende keine Sonderzeichen wie {} < >.',
+  ingredientMissing: 'Bitte gib mindestens eine Zutat an.',
+  instructions: 'Bitte schreibe eine Anleitung.',
+  instructionsSpecial: 'Die Anleitung darf keine Sonderzeichen wie {} enthalten.',
+  portion: 'Bitte gib eine Portionsangabe an und verwende keine Sonderzeichen wie {} < >.',
+  galleryMissing: 'Diese Galerie gibt es nicht.',
+  entryMissing: 'Diesen Beitrag gibt es nicht (mehr).',
+  postingClosed: 'In dieser Galerie können keine Beiträge eingestellt oder geändert werden.',
+  notYours: 'Du kannst nur deine eigenen Beiträge ändern oder löschen.',
+  pictureUnknown: 'Ein Bild des Rezepts ist nicht bekannt. Bitte wähle es noch einmal aus.',
+  tooManyPictures: 'Ein Rezept kann höchstens vier weitere Bilder haben.',
+  tooLong: 'Ein Text ist zu lang.',
+} as const;
+
+/** A refusal or success of a contribution: the protocol's list of messages, empty on success. */
+export interface Outcome {
+  status: 200 | 403 | 404;
+  messages: string[];
+}
+
+const ok: Outcome = { status: 200, messages: [] };
+const refuse = (status: Outcome['status'], message: string): Outcome => ({ status, messages: [message] });
+
+const MAX_TEXT = 20_000;
+const MAX_INSTRUCTIONS = 100_000;
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+interface PictureRecord {
+  resource: { value: string };
+  dimension: { width: number; height: number };
+}
+
+const pictureRecord = (value: string, width: number, height: number): PictureRecord => ({
+  resource: { value },
+  dimension: { width, height },
+});
+
+export interface StoredImage {
+  full: string;
+  thumb?: string;
+  nav?: string;
+  width: number;
+  height: number;
+}
+
+function storedImage(value: unknown): StoredImage | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.full !== 'string' || v.full === '') return undefined;
+  return {
+    full: v.full,
+    ...(typeof v.thumb === 'string' ? { thumb: v.thumb } : {}),
+    ...(typeof v.nav === 'string' ? { nav: v.nav } : {}),
+    width: Number(v.width) || 0,
+    height: Number(v.height) || 0,
+  };
+}
+
+/** An entry as its gallery's client reads it. */
+export function entryRecord(type: ContentType, entry: ContentEntry): Record<string, unknown> {
+  const base = { key: entry.key, title: entry.title, text: entry.text, authorId: entry.authorId };
+  if (type === 'fotogalerie') {
+    const picture = storedImage(entry.data.picture);
+    return {
+      ...base,
+      imageResource: picture
+        ? pictureRecord(picture.full, picture.width, picture.height)
+        : { resource: {}, dimension: {} },
+    };
+  }
+  if (type === 'videogalerie') return { ...base, videoId: text(entry.data.videoId) };
+  const main = storedImage(entry.data.image);
+  const further = Array.isArray(entry.data.additionalImages)
+    ? entry.data.additionalImages.map(storedImage).filter((p): p is StoredImage => p !== undefined)
+    : [];
+  const listed = [...(main ? [main] : []), ...further].map((p) => ({
+    imageResource: pictureRecord(p.full, p.width, p.height),
+    thumb: { value: p.nav ?? p.thumb ?? p.full },
+  }));
+  const ingredients = Array.isArray(entry.data.ingredients) ? entry.data.ingredients.map(text) : [];
+  return {
+    ...base,
+    ...(main ? { image: pictureRecord(main.full, main.width, main.height) } : {}),
+    ...(listed.length > 0 ? { additionalImages: { listedElements: listed } } : {}),
+    portion: text(entry.data.portion),
+    ingredients: { listedElements: ingredients.map((t) => ({ text: t })) },
+    instructions: text(entry.data.instructions),
+  };
+}
+
+const LIST_FIELD: Record<ContentType, string> = {
+  fotogalerie: 'images',
+  videogalerie: 'videos',
+  rezepte: 'content',
+};
+
+export function createContent(ctx: ServerContext) {
+  const repo = ctx.repos.content;
+  const mediaDir = () => `${ctx.config.dataDir}/media`;
+
+  /** A gallery of a project that the caller may see: unpublished projects' galleries only for its editors. */
+  function visibleInstance(
+    shapeId: string,
+    project: string,
+    name: string,
+    type: ContentType,
+    seesUnpublished: boolean,
+  ): ContentInstance | undefined {
+    const instance = repo.instance(shapeId, project, name);
+    if (!instance || instance.type !== type) return undefined;
+    const stored = ctx.repos.projects.byShortName(project);
+    if (stored && !stored.published && !seesUnpublished) return undefined;
+    return instance;
+  }
+
+  function projectVisible(instance: ContentInstance, seesUnpublished: boolean): boolean {
+    const stored = ctx.repos.projects.byShortName(instance.project);
+    return !stored || stored.published || seesUnpublished;
+  }
+
+  /** The gallery and the instance an own change goes to; a refusal when it cannot. */
+  function postable(
+    member: Member,
+    shapeId: string,
+    project: string,
+    name: string,
+    type: ContentType,
+  ): ContentInstance | Outcome {
+    const instance = visibleInstance(
+      shapeId,
+      project,
+      name,
+      type,
+      member.isEditor && member.shapeId === shapeId,
+    );
+    if (!instance || instance.shapeId !== member.shapeId) return refuse(404, CONTENT_MESSAGES.galleryMissing);
+    if (!instance.postingAllowed) return refuse(403, CONTENT_MESSAGES.postingClosed);
+    return instance;
+  }
+
+  /** The own entry of that gallery that a change names. */
+  function ownEntry(member: Member, instance: ContentInstance, key: string): ContentEntry | Outcome {
+    const entry = repo.entry(key);
+    if (!entry || entry.instanceId !== instance.id) return refuse(404, CONTENT_MESSAGES.entryMissing);
+    if (entry.authorId !== member.author) return refuse(403, CONTENT_MESSAGES.notYours);
+    return entry;
+  }
+
+  const isOutcome = (v: unknown): v is Outcome => !!v && typeof v === 'object' && 'messages' in v;
+
+  function textChecks(title: unknown, description: unknown): string[] {
+    const messages: string[] = [];
+    if (emptyOrMalicious(title) || text(title).length > 500) messages.push(CONTENT_MESSAGES.title);
+    if (emptyOrMalicious(description) || text(description).length > MAX_TEXT)
+      messages.push(CONTENT_MESSAGES.text);
+    return messages;
+  }
+
+  return {
+    gallery(shapeId: string, project: string, name: string, type: ContentType, seesUnpublished: boolean) {
+      const instance = visibleInstance(shapeId, project, name, type, seesUnpublished);
+      if (!instance) return undefined;
+      return {
+        title: instance.title,
+        postingAllowed: instance.postingAllowed,
+        [LIST_FIELD[type]]: repo.entries(instance.id).map((e) => entryRecord(type, e)),
+      };
+    },
+
+    entry(shapeId: string, key: string, type: ContentType, seesUnpublished: boolean) {
+      const entry = repo.entry(key);
+      const instance = entry ? repo.instanceById(entry.instanceId) : undefined;
+      if (!entry || !instance || instance.type !== type || instance.shapeId !== shapeId) return undefined;
+      if (!projectVisible(instance, seesUnpublished)) return undefined;
+      return entryRecord(type, entry);
+    },
+
+    /** Checks an image upload's texts and gallery before its picture is decoded. */
+    checkImageUpload(
+      member: Member,
+      where: { shapeId: string; project: string; name: string },
+      fields: { title: string; text: string; authorId: string; contentKey: string },
+    ): Outcome | { instance: ContentInstance; entry?: ContentEntry } {
+      if (String(member.author) !== fields.authorId) return refuse(403, CONTENT_MESSAGES.notYours);
+      const instance = postable(member, where.shapeId, where.project, where.name, 'fotogalerie');
+      if (isOutcome(instance)) return instance;
+      let entry: ContentEntry | undefined;
+      if (fields.contentKey !== '') {
+        const own = ownEntry(member, instance, fields.contentKey);
+        if (isOutcome(own)) return own;
+        entry = own;
+      }
+      const messages = textChecks(fields.title, fields.text);
+      if (messages.length > 0) return { status: 200, messages };
+      return { instance, ...(entry ? { entry } : {}) };
+    },
+
+    /** Stores an uploaded picture as a new image, or as the new picture of the entry it names. */
+    saveUploadedImage(
+      member: Member,
+      target: { instance: ContentInstance; entry?: ContentEntry },
+      fields: { title: string; text: string },
+      picture: StoredPicture,
+    ): Outcome {
+      const data = {
+        picture: {
+          full: picture.full,
+          thumb: picture.thumb,
+          nav: picture.nav,
+          width: picture.width,
+          height: picture.height,
+        },
+      };
+      if (target.entry) {
+        const old = storedImage(target.entry.data.picture);
+        repo.updateEntry(target.entry.key, { title: fields.title, text: fields.text, data });
+        if (old) removePicture(mediaDir(), UPLOAD_FOLDER, old.full);
+        return ok;
+      }
+      repo.addEntry({
+        key: newContentKey('fotogalerie'),
+        instanceId: target.instance.id,
+        authorId: member.author,
+        title: fields.title,
+        text: fields.text,
+        data,
+        createdAt: Date.now(),
+      });
+      return ok;
+    },
+
+    /** A change of an own image's texts, without a new picture. */
+    updateImage(
+      member: Member,
+      where: { shapeId: string; project: string; name: string },
+      body: Record<string, unknown>,
+    ): Outcome {
+      if (text(body.authorId) !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
+      const instance = postable(member, where.shapeId, where.project, where.name, 'fotogalerie');
+      if (isOutcome(instance)) return instance;
+      const entry = ownEntry(member, instance, text(body.contentKey));
+      if (isOutcome(entry)) return entry;
+      const messages = textChecks(body.title, body.text);
+      if (messages.length > 0) return { status: 200, messages };
+      repo.updateEntry(entry.key, { title: text(body.title), text: text(body.text), data: entry.data });
+      return ok;
+    },
+
+    saveVideo(
+      member: Member,
+      where: { shapeId: string; project: string; name: string },
+      body: Record<string, unknown>,
+    ): Outcome {
+      if (text(body.authorId) !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
+      const instance = postable(member, where.shapeId, where.project, where.name, 'videogalerie');
+      if (isOutcome(instance)) return instance;
+      const key = text(body.contentKey);
+      let entry: ContentEntry | undefined;
+      if (key !== '') {
+        const own = ownEntry(member, instance, key);
+        if (isOutcome(own)) return own;
+        entry = own;
+      }
+      const messages = textChecks(body.title, body.text);
+      if (!VIDEO_ID.test(text(body.videoId))) messages.push(CONTENT_MESSAGES.video);
+      if (messages.length > 0) return { status: 200, messages };
+      const change = {
+        title: text(body.title),
+        text: text(body.text),
+        data: { videoId: text(body.videoId) },
+      };
+      if (entry) repo.updateEntry(entry.key, change);
+      else
+        repo.addEntry({
+          key: newContentKey('videogalerie'),
+          instanceId: instance.id,
+          authorId: member.author,
+          ...change,
+          createdAt: Date.now(),
+        });
+      return ok;
+    },
+
+    saveRecipe(
+      member: Member,
+      where: { shapeId: string; project: string; name: string },
+      body: Record<string, unknown>,
+    ): Outcome {
+      if (text(body.authorId) !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
+      const instance = postable(member, where.shapeId, where.project, where.name, 'rezepte');
+      if (isOutcome(instance)) return instance;
+      const key = text(body.contentKey);
+      let entry: ContentEntry | undefined;
+      if (key !== '') {
+        const own = ownEntry(member, instance, key);
+        if (isOutcome(own)) return own;
+        entry = own;
+      }
+      const messages = textChecks(body.title, body.text);
+      const ingredients = Array.isArray(body.ingredients) ? body.ingredients.map(text) : [];
+      if (ingredients.some((i) => malicious(i))) messages.push(CONTENT_MESSAGES.ingredientSpecial);
+      else if (ingredients.every((i) => isEmpty(i))) messages.push(CONTENT_MESSAGES.ingredientMissing);
+      const instructions = text(body.instructions);
+      if (isEmpty(instructions)) messages.push(CONTENT_MESSAGES.instructions);
+      else if (/[{}]/.test(instructions)) messages.push(CONTENT_MESSAGES.instructionsSpecial);
+      if (emptyOrMalicious(body.portion)) messages.push(CONTENT_MESSAGES.portion);
+      if (instructions.length > MAX_INSTRUCTIONS || ingredients.join('').length > MAX_TEXT)
+        messages.push(CONTENT_MESSAGES.tooLong);
+      // Pictures: uploaded by this member, or already part of the recipe being edited.
+      const known = new Map<string, StoredImage>();
+      if (entry) {
+        for (const p of [
+          entry.data.image,
+          ...(Array.isArray(entry.data.additionalImages) ? entry.data.additionalImages : []),
+        ]) {
+          const image = storedImage(p);
+          if (image) known.set(image.full, image);
+        }
+      }
+      const resolve = (value: unknown): StoredImage | undefined | 'unknown' => {
+        if (value === undefined || value === null) return undefined;
+        const full = text((value as Record<string, unknown>).full);
+        if (full === '') return undefined;
+        const own = known.get(full);
+        if (own) return own;
+        const uploaded: StoredResource | undefined = repo.resource(full);
+        if (!uploaded || uploaded.authorId !== member.author) return 'unknown';
+        return uploaded;
+      };
+      const main = resolve(body.image);
+      const further = (Array.isArray(body.additionalImages) ? body.additionalImages : []).map(resolve);
+      if (main === 'unknown' || further.includes('unknown')) messages.push(CONTENT_MESSAGES.pictureUnknown);
+      if (further.length > 4) messages.push(CONTENT_MESSAGES.tooManyPictures);
+      if (messages.length > 0) return { status: 200, messages };
+      const image = main === 'unknown' ? undefined : main;
+      const data = {
+        ...(image ? { image } : {}),
+        // Further pictures belong to a main picture; without one the recipe keeps none.
+        additionalImages: image
+          ? further.filter((p): p is StoredImage => p !== undefined && p !== 'unknown')
+          : [],
+        portion: text(body.portion),
+        ingredients: ingredients.filter((i) => i !== ''),
+        instructions,
+      };
+      const change = { title: text(body.title), text: text(body.text), data };
+      if (entry) repo.updateEntry(entry.key, change);
+      else
+        repo.addEntry({
+          key: newContentKey('rezepte'),
+          instanceId: instance.id,
+          authorId: member.author,
+          ...change,
+          createdAt: Date.now(),
+        });
+      return ok;
+    },
+
+    /** Keeps an uploaded recipe picture for the recipe save that follows. */
+    addResource(member: Member, picture: StoredPicture): void {
+      repo.addResource({ ...picture, authorId: member.author }, Date.now());
+    },
+
+    /** Deletes an own entry of any kind; the gallery must still take changes. */
+    deleteEntry(member: Member, key: string): Outcome {
+      const entry = repo.entry(key);
+      const instance = entry ? repo.instanceById(entry.instanceId) : undefined;
+      if (!entry || !instance || instance.shapeId !== member.shapeId)
+        return refuse(404, CONTENT_MESSAGES.entryMissing);
+      if (entry.authorId !== member.author) return refuse(403, CONTENT_MESSAGES.notYours);
+      if (!instance.postingAllowed) return refuse(403, CONTENT_MESSAGES.postingClosed);
+      repo.deleteEntry(key);
+      const picture = storedImage(entry.data.picture);
+      if (picture) removePicture(mediaDir(), UPLOAD_FOLDER, picture.full);
+      return ok;
+    },
+  };
+}
+
+export type Content = ReturnType<typeof createContent>;
