@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from '../e2e/harness.ts';
+import { launchBrowser, settled, startServer, type TestServer } from '../e2e/harness.ts';
 import { initialScripts, report, sizeOf } from './transfer-sizes.ts';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
@@ -123,7 +123,8 @@ async function loadsEditor(browser: Browser, server: TestServer, address: string
     await page.getByRole('button', { name: 'Logout' }).waitFor();
   }
   await page.goto(`${server.url}/#${address}`);
-  await page.waitForLoadState('networkidle');
+  // A member's push channel keeps the network busy: wait for the client's own requests instead.
+  await settled(page);
   await page.waitForTimeout(300);
   await context.close();
   return fetched.some((u) => /\/assets\/rich-text-[\w-]+\.js$/.test(u));

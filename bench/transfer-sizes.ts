@@ -38,15 +38,21 @@ export function initialScripts(dist: string): string[] {
   return [...new Set(refs)];
 }
 
-/** The engine's files: the local store's loader chunk, the chunks it names, and the .wasm module. */
+/**
+ * The engine's files: the local store's loader chunk, the chunks it names, and the .wasm module; not the
+ * scripts the page loads up front anyway, which the loader may name for code it shares with them.
+ */
 export function engineFiles(dist: string): string[] {
+  const upFront = new Set(initialScripts(dist));
   const assets = fs.readdirSync(path.join(dist, 'assets'));
   const loader = assets.find((f) => /^sqlite-[\w-]+\.js$/.test(f));
   const wasm = assets.filter((f) => f.endsWith('.wasm'));
   if (!loader) return wasm.map((f) => `assets/${f}`);
   const text = fs.readFileSync(path.join(dist, 'assets', loader), 'utf8');
   const deps = [...text.matchAll(/"(assets\/[\w-]+\.js)"/g)].map((m) => m[1]!);
-  return [...new Set([`assets/${loader}`, ...deps, ...wasm.map((f) => `assets/${f}`)])];
+  return [...new Set([`assets/${loader}`, ...deps, ...wasm.map((f) => `assets/${f}`)])].filter(
+    (f) => !upFront.has(f),
+  );
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
