@@ -6,20 +6,26 @@
 const SIMPLE_TAG = /<\/?[A-Za-z0-9_/]*>/g;
 
 export function plainTextForm(html: string): string {
-  return html
-    .replace(/\r?\n/g, '')
-    .replace(/<\/p>|<br\s*\/?>/gi, '\n')
-    .replace(SIMPLE_TAG, '')
-    .replace(/&#252;/g, 'ü')
-    .replace(/&#246;/g, 'ö')
-    .replace(/&#228;/g, 'ä')
-    .replace(/&#223;/g, 'ß')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&#x2F;/g, '/')
-    .replace(/&#\d+;/g, '')
-    .replace(/&amp;/g, '&')
-    .replace(/\n+$/, '');
+  return (
+    html
+      .replace(/\r?\n/g, '')
+      .replace(/<\/p>|<br\s*\/?>/gi, '\n')
+      .replace(SIMPLE_TAG, '')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      // the editor writes every character beyond ASCII as a numeric entity ("&#196;" for "Ä")
+      .replace(/&#(\d{1,7});|&#x([0-9a-f]{1,6});/gi, (_, dec: string | undefined, hex: string | undefined) =>
+        characterOf(dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16)),
+      )
+      .replace(/&amp;/g, '&')
+      .replace(/\n+$/, '')
+  );
+}
+
+/** The character of a code point; nothing for one that names none. */
+function characterOf(code: number): string {
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+    ? String.fromCodePoint(code)
+    : '';
 }

@@ -47,7 +47,9 @@ describe('recipe checks', () => {
     const html = htmlForm('Teig rühren.\nDünn <ausbacken>.');
     expect(html).toBe('<p>Teig rühren.</p><p>Dünn &lt;ausbacken&gt;.</p>');
     expect(plainTextForm(html)).toBe('Teig rühren.\nDünn <ausbacken>.');
-    expect(plainTextForm('<p>Gr&#252;&#223;e</p><p>&#196;pfel</p>')).toBe('Grüße\npfel');
+    expect(plainTextForm('<p>Gr&#252;&#223;e</p><p>&#196;pfel &#xDC;ber 5&#8364; &#39;&#x2F;&#0;</p>')).toBe(
+      "Grüße\nÄpfel Über 5€ '/",
+    );
   });
 });
 

@@ -51,9 +51,11 @@ export function clientHeaders(ctx: UploadContext): Record<string, string> {
 
 /**
  * Sends one picture. Resolves with the transfer of status 2xx; rejects with the transfer otherwise.
- * A 412 (the server refuses this client) shows the error screen with the server's text first.
+ * A 412 (the server refuses this client) shows the error screen with the server's text first; a 401
+ * ends the session.
  */
 export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Promise<UploadResult> {
+  const token = ctx.http.authToken();
   try {
     return await ctx.device.upload({
       url: upload.url,
@@ -67,6 +69,10 @@ export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Pr
   } catch (failure) {
     const transfer = transferOf(failure);
     if (transfer.status === 412) ctx.redirectToErrorPage(transfer.body);
+    // A refused session ends here as on every other call; the reply's headers stay out of it, as the
+    // response hook does not look at uploads.
+    if (transfer.status === 401)
+      ctx.http.reportFailure({ status: 401, headers: {}, data: transfer.body }, { token });
     throw transfer;
   }
 }

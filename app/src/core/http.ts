@@ -33,6 +33,8 @@ export interface Http {
   setAuthToken(token: string | null): void;
   /** Failed replies pass every hook before the caller sees them. */
   addFailureHook(hook: FailureHook): void;
+  /** A failure of a call that bypassed this layer (an upload), passed to the hooks all the same. */
+  reportFailure(reply: Reply, sent: SentRequest): void;
   /** Called with the number of requests still pending whenever it changes. */
   onPendingChange(listener: (pending: number) => void): void;
   /** The session token requests carry now, or null. */
@@ -89,7 +91,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     for (const listener of pendingListeners) listener(pending);
   }
 
-  function fail(reply: Reply, sent: SentRequest = { token: null }): never {
+  function runHooks(reply: Reply, sent: SentRequest): void {
     for (const hook of hooks) {
       try {
         hook(reply, sent);
@@ -97,6 +99,10 @@ export function createHttp(fetchImpl: FetchLike): Http {
         // A hook must never turn a failure into a different one.
       }
     }
+  }
+
+  function fail(reply: Reply, sent: SentRequest = { token: null }): never {
+    runHooks(reply, sent);
     throw reply;
   }
 
@@ -154,6 +160,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     addFailureHook(hook) {
       hooks.push(hook);
     },
+    reportFailure: runHooks,
     onPendingChange(listener) {
       pendingListeners.push(listener);
     },

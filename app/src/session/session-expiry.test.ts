@@ -6,7 +6,10 @@ import { dismissSessionNotice, watchSessionExpiry } from './session-expiry.ts';
 
 const answer = { loggedIn: true, username: 'lena', profile: 101, author: 201, token: 'tok-lena' };
 
-/** A logged-in member on the projects screen; the application call answers as the test says. */
+/**
+ * A logged-in member on the projects screen; the application call and every upload answer as the
+ * test says.
+ */
 async function loggedIn(status: number) {
   const t = testApp(
     [
@@ -14,7 +17,12 @@ async function loggedIn(status: number) {
       on('POST', '/user/logout', { status: 401, body: { error: 'Nicht angemeldet' } }),
       on('GET', /\/application\//, { status, body: status === 200 ? {} : { error: 'x' } }),
     ],
-    { device: { openDatabase: () => openMemoryDatabase() } },
+    {
+      device: {
+        openDatabase: () => openMemoryDatabase(),
+        upload: () => Promise.reject({ status, body: '{"error":"x"}' }),
+      },
+    },
   );
   watchSessionExpiry(t.app);
   await login(t.app, { username: 'lena', password: 'x' });
@@ -47,6 +55,18 @@ describe('a session the server no longer knows', () => {
     await application(app);
     expect(app.root.loggedIn).toBe(true);
     expect(app.root.sessionExpired).toBe(false);
+  });
+
+  it.each([
+    [401, false],
+    [403, true],
+    [500, true],
+  ])('an upload refused with %i leaves the member logged in: %s', async (status, stays) => {
+    const { app } = await loggedIn(status);
+    const upload = app.services.content.saveResource({ src: 'blob:x/1' }, 201, 'Bild');
+    await expect(upload).rejects.toMatchObject({ status });
+    expect(app.root.loggedIn).toBe(stays);
+    expect(app.root.sessionExpired).toBe(!stays);
   });
 
   it('ignores a late 401 for a token that a new login has replaced, and the next login clears the notice', async () => {

@@ -170,6 +170,33 @@ describe('image uploads', () => {
     expect(uploadsOnDisk()).toBe(files);
   });
 
+  it('refuses a second file in the same request and stores nothing', async () => {
+    const one = multipart(await photo()).payload;
+    const boundary = '----velora-test-boundary';
+    // the first upload's closing line is dropped, so that both files share one form
+    const twice = Buffer.concat([one.subarray(0, one.length - `--${boundary}--\r\n`.length), one]);
+    const before = (await gallery()).images.length;
+    const files = uploadsOnDisk();
+    for (const url of [IMAGES, '/content/newResource/Bild']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: rest(url),
+        payload: twice,
+        headers: {
+          ...bearer(lena.token),
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'viz-imagetitle': 'Zwei',
+          'viz-imagetext': 'Bilder',
+          'viz-imageauthorid': String(lena.author),
+        },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(JSON.stringify(response.json())).toContain('Bitte lade nur eine Datei auf einmal hoch.');
+    }
+    expect((await gallery()).images.length).toBe(before);
+    expect(uploadsOnDisk()).toBe(files);
+  });
+
   it('checks the texts as the form does', async () => {
     const response = await upload(lena, await photo(), {
       'viz-imagetitle': encodeURIComponent('<b>'),

@@ -24,13 +24,22 @@ export function headerValue(request: FastifyRequest, name: string): string {
   }
 }
 
-/** The one file of a multipart upload, or the message that refuses it. */
+/**
+ * The one file of a multipart upload, or the message that refuses it. Every part is read to the end,
+ * so that a second file is noticed (and refused) rather than left unread.
+ */
 async function uploadedFile(request: FastifyRequest): Promise<Buffer | string> {
   if (!request.isMultipart()) return PICTURE_MESSAGES.missing;
   try {
-    const file = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
-    if (!file || file.fieldname !== 'file') return PICTURE_MESSAGES.missing;
-    return await file.toBuffer();
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 },
+    })) {
+      if (part.type !== 'file') continue;
+      const read = await part.toBuffer();
+      if (part.fieldname === 'file') bytes = read;
+    }
+    return bytes ?? PICTURE_MESSAGES.missing;
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return PICTURE_MESSAGES.tooLarge;
