@@ -279,7 +279,11 @@ export function createBrowserPush(
 
   return {
     register(record, onNotification) {
+      // An unregistration or another registration asked for after this one overtakes it.
+      const mine = ++generation;
+      channel?.abort();
       return serially(async () => {
+        if (mine !== generation) return;
         const server = typeof record.pushServerURL === 'string' ? withSlash(record.pushServerURL) : undefined;
         const variantId = textField(record, 'web', 'variantID');
         const secret = textField(record, 'web', 'variantSecret');
@@ -287,8 +291,7 @@ export function createBrowserPush(
         if (!server || !variantId || !secret) throw new Error('no web variant in the push configuration');
         const session = await credentials.get();
         if (!session) throw new Error('no session to register with');
-        const mine = ++generation;
-        channel?.abort();
+        if (mine !== generation) return;
         const token = deviceToken(win);
         const registration: Registration = { server, auth: `Basic ${btoa(`${variantId}:${secret}`)}` };
         const post = (webPush?: PushSubscriptionJSON) =>
