@@ -4,6 +4,7 @@
  */
 import type { PushComponent, PushNotification } from '../device.ts';
 import type { HttpPlugin, Listener, PushNotificationsPlugin } from './plugins.ts';
+import { latest } from '../../core/kit/latest.ts';
 
 interface Variant {
   variantID: string;
@@ -48,8 +49,8 @@ export function nativePush(
 ): PushComponent {
   let listeners: Listener[] = [];
   let registered: { url: string; token: string; auth: string } | undefined;
-  /** bumped by every registration and unregistration asked for: a registration overtaken stops */
-  let generation = 0;
+  /** each registration takes a turn; an unregistration or a later registration ends it */
+  const turns = latest();
   let queue: Promise<unknown> = Promise.resolve();
 
   /**
@@ -103,8 +104,7 @@ export function nativePush(
 
   return {
     register(record, onNotification) {
-      const mine = ++generation;
-      const live = () => mine === generation;
+      const live = turns.begin();
       return serially(async () => {
         if (!live()) return;
         const push = plugin();
@@ -153,7 +153,7 @@ export function nativePush(
     },
     unregister() {
       // Nothing reaches the handler from now on, even before the push server has been told.
-      generation++;
+      turns.drop();
       return serially(async () => {
         const was = registered;
         registered = undefined;
