@@ -52,10 +52,17 @@ const profileEntry = (v: Visit) =>
     .allTextContents()
     .then((texts) => texts.find((t) => t.startsWith('Mein Profil')));
 
-/** The push worker, as the client registered it. */
+/**
+ * The worker that handles notifications: the installed app's own one, which takes in the push handlers
+ * (the push worker alone is only for a browser that runs no other).
+ */
 async function pushWorker(v: Visit): Promise<Worker> {
-  const known = v.context.serviceWorkers();
-  return known[0] ?? (await v.context.waitForEvent('serviceworker'));
+  const own = (w: Worker) => new URL(w.url()).pathname === '/sw.js';
+  const worker =
+    v.context.serviceWorkers().find(own) ??
+    (await v.context.waitForEvent('serviceworker', { predicate: own }));
+  expect(await worker.evaluate('typeof self.veloraPushOpened')).toBe('function');
+  return worker;
 }
 
 describe('push notifications', () => {

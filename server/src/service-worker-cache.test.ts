@@ -9,7 +9,13 @@ describe('cache rules of the installed web app', () => {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-client-'));
   beforeAll(async () => {
     fs.mkdirSync(path.join(clientDir, 'assets'));
-    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-abc123.js'])
+    for (const file of [
+      'index.html',
+      'sw.js',
+      'push-sw.js',
+      'manifest.webmanifest',
+      'assets/index-abc123.js',
+    ])
       fs.writeFileSync(path.join(clientDir, file), file.endsWith('.html') ? '<!doctype html>' : '{}');
     server = await testServer({ clientDir });
   });
@@ -18,8 +24,9 @@ describe('cache rules of the installed web app', () => {
     fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
-  // An update is found only if the service worker and the manifest are asked for anew each time.
-  it.each(['/sw.js', '/manifest.webmanifest', '/'])('never keeps %s for long', async (url) => {
+  // An update is found only if the service worker, the push handlers it imports and the manifest are
+  // asked for anew each time.
+  it.each(['/sw.js', '/push-sw.js', '/manifest.webmanifest', '/'])('never keeps %s for long', async (url) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(String(response.headers['cache-control'])).toMatch(/no-cache|no-store|max-age=0\b/);

@@ -66,7 +66,7 @@ function articleScreen(app: AppContext, request: Promise<Reply<ArticleRecord>>, 
       prepareSliderElements(holder);
       transformYoutubeUrl(holder, 'article');
       setImageDimensionsOnDoubleTeaser(holder, 'article');
-      const flat = Array.isArray(record.elements) ? (record.elements.filter(isRecord) as PageElement[]) : [];
+      const flat = recordsIn(record.elements) as PageElement[];
       const groups = getGroupedElements(flat);
       createLatestCommentLink(groups);
       createLinks(groups);

@@ -5,7 +5,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { sessionUser } from '../core/site-context.ts';
-import { identifierOf, isFlagSet, isRecord, parseJson } from '../core/kit/records.ts';
+import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '../core/kit/records.ts';
 import type { RichTextEditor } from '../device/device.ts';
 import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from './comment-record.ts';
 import {
@@ -99,7 +99,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   const withEditor = () => root.useRichTextEditor && !editorMissing;
 
   function list(): CommentRecord[] {
-    return Array.isArray(root.comments) ? root.comments.filter(isRecord) : [];
+    return recordsIn(root.comments) as CommentRecord[];
   }
 
   function show(position: number): void {

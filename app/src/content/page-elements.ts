@@ -1,6 +1,6 @@
 /** Preparation of page elements after they are loaded: video addresses, image sizes, groups, sliders, links. */
 import { getLink, isExternal, type LinkTarget } from './link.ts';
-import { isRecord as isObject } from '../core/kit/records.ts';
+import { isRecord as isObject, recordsIn } from '../core/kit/records.ts';
 
 export interface ImageRecord {
   resource?: { value?: string };
@@ -90,7 +90,7 @@ export const DOUBLE_IMAGE_MAX_WIDTH = 286;
 
 function elementsOf(state: ElementScreenState, kind: ElementListKind): PageElement[] {
   const list = kind === 'firstPageElements' ? state.firstPageElements : state.article?.elements;
-  return Array.isArray(list) ? list.filter(isObject) : [];
+  return recordsIn(list) as PageElement[];
 }
 
 const YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed/';

@@ -2,7 +2,8 @@
 import type { AppContext } from '../core/app-context.ts';
 import { latest } from '../core/kit/latest.ts';
 import { isAndroid } from '../core/platform-gates.ts';
-import { parseJson } from '../core/kit/records.ts';
+import { parseJson, recordsIn } from '../core/kit/records.ts';
+import type { CommentRecord } from '../core/records.ts';
 
 export const SEND_FAILED = 'Fehler beim Senden der Daten.';
 export const LOGIN_NEEDED = 'Bitte melde dich an um diese Funktion zu nutzen';
@@ -43,7 +44,7 @@ export function galleryComments(app: AppContext, logLine: string) {
       const current = load.begin();
       app.services.comments.getForContent(contentKey).then(
         (reply) => {
-          if (current()) app.root.comments = Array.isArray(reply.data) ? reply.data : [];
+          if (current()) app.root.comments = recordsIn(reply.data) as CommentRecord[];
         },
         (failure: unknown) => {
           if (current()) app.log(logLine, failure);

@@ -1,5 +1,6 @@
 /** The recipe form's checks and the record it sends; plain functions, shared by form and tests. */
 import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../core/checks.ts';
+import { isRecord, parseJson } from '../core/kit/records.ts';
 
 export const RECIPE_TEXTS = Object.freeze({
   title: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
@@ -63,13 +64,8 @@ export interface MediaTriple {
 
 /** A picture upload's answer: the three media paths, or the server's messages. */
 export function resourceResult(body: string): { triple: MediaTriple } | { errors: string[] } | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-  if (!value || typeof value !== 'object') return undefined;
+  const value = parseJson(body);
+  if (!isRecord(value)) return undefined;
   const r = value as { errors?: unknown; id?: unknown };
   if (Array.isArray(r.errors)) {
     const errors = r.errors.filter((e): e is string => typeof e === 'string');

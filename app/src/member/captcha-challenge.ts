@@ -1,5 +1,6 @@
 /** Fetching a captcha challenge: the key, then its picture; both are shown together or not at all. */
 import type { AppContext } from '../core/app-context.ts';
+import { latest } from '../core/kit/latest.ts';
 
 export interface CaptchaChallenge {
   captchaKey: string;
@@ -21,9 +22,9 @@ export function captchaSource(challenge: CaptchaChallenge): string {
  * must travel with that picture's key.
  */
 export function captchaLoader(app: AppContext, challenge: CaptchaChallenge) {
-  let current = 0;
+  const load = latest();
   return async function fetchChallenge(): Promise<void> {
-    const mine = ++current;
+    const current = load.begin();
     let key: string;
     try {
       const data = (await app.services.captcha.getCaptchaKey()).data;
@@ -33,12 +34,12 @@ export function captchaLoader(app: AppContext, challenge: CaptchaChallenge) {
       app.log('Error while getting captcha key', failure);
       return;
     }
-    if (mine !== current) return;
+    if (!current()) return;
     try {
       const image = (await app.services.captcha.getCaptchaImage(key)).data;
       if (typeof image !== 'string' || captchaSource({ captchaKey: key, captchaImage: image }) === '')
         throw new Error('The captcha image is no Base64 text');
-      if (mine !== current) return;
+      if (!current()) return;
       challenge.captchaKey = key;
       challenge.captchaImage = image.trim();
     } catch (failure) {

@@ -53,8 +53,12 @@ describe('feed dates', () => {
     expect(markedFeed(feed, undefined).some((e) => e.newEntry)).toBe(false);
   });
 
+  it.each([{ error: 'x' }, 'true', null])('shows no entries for an answer that is no list: %j', (answer) => {
+    expect(markedFeed(answer, '01.01.2020')).toEqual([]);
+  });
+
   it('skips entries that are no records', () => {
-    expect(markedFeed([null, 'x', { text: 'ohne Datum' }], '01.01.2020')).toEqual([
+    expect(markedFeed([null, 'x', [{ text: 'in a list' }], { text: 'ohne Datum' }], '01.01.2020')).toEqual([
       { date: '', text: 'ohne Datum', newEntry: false },
     ]);
   });

@@ -1,5 +1,5 @@
 /** The completion bar's figures and the feed's dates: plain functions of the profile screen. */
-import { isRecord, textOf } from '../core/kit/records.ts';
+import { recordsIn, textOf } from '../core/kit/records.ts';
 
 export interface CompletionBar {
   percent: number;
@@ -49,9 +49,8 @@ export interface FeedEntry {
 
 /** The entries as shown; an entry later than the last one seen is new (none on a first visit). */
 export function markedFeed(list: unknown, lastSeen: unknown): FeedEntry[] {
-  if (!Array.isArray(list)) return [];
   const seen = feedMoment(lastSeen);
-  return list.filter(isRecord).map((entry) => {
+  return recordsIn(list).map((entry) => {
     const date = textOf(entry.date) ?? '';
     const moment = feedMoment(date);
     return {

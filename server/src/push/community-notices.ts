@@ -7,7 +7,8 @@ import type { Member } from '../store/members-repo.ts';
 
 export type MemberRef = Member | { profile: number | string } | string | number;
 
-function memberOf(ctx: ServerContext, who: MemberRef): Member | undefined {
+/** The member a profile identifier, a user name (in any case) or a member record names. */
+export function memberOf(ctx: ServerContext, who: MemberRef): Member | undefined {
   if (typeof who === 'object' && 'id' in who) return ctx.repos.members.byId(who.id);
   const row =
     typeof who === 'string' && !/^\d+$/.test(who)

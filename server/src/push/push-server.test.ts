@@ -326,6 +326,24 @@ describe('the sender’s and the community’s calls', () => {
     expect(server.ctx.repos.profileEvents.feed(lenaId, { editor: false })[0]!.text).toBe('Hallo Lena');
   });
 
+  it('neither tells nor writes to a member of another community', async () => {
+    const { members, profileEvents } = server.ctx.repos;
+    const other = members.create({
+      shapeId: 'andere.viz',
+      username: 'anders',
+      email: 'anders@andere.test',
+      passwordHash: 'x',
+    });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: rest(`/push/send/${SHAPE}/${editor.profile}`),
+      headers: bearer(editor.token),
+      payload: { alias: 'anders', alert: 'Nicht für dich' },
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(profileEvents.feed(other.id, { editor: false })).toEqual([]);
+  });
+
   it('tells the members taking part in a project of its news', async () => {
     const { members, questionnaires, answers, profileEvents } = server.ctx.repos;
     const lenaId = members.withPassword(SHAPE, 'lena')!.member.id;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { route } from './route.ts';
 import { paramsOf } from './schemas.ts';
-import { notifyMember, publishProjectNews } from '../push/community-notices.ts';
+import { memberOf, notifyMember, publishProjectNews } from '../push/community-notices.ts';
 
 export const UNKNOWN_MEMBER = 'Dieses Benutzerprofil gibt es nicht.';
 export const UNKNOWN_PROJECT = 'Dieses Projekt gibt es nicht.';
@@ -46,9 +46,11 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     access: 'editor',
     schema: { params: paramsOf('shapeId', 'profile'), body: noticeBody },
     handler: async (request, reply) => {
-      const sent = await notifyMember(ctx, request.body.alias, request.body.alert.trim());
-      if (!sent || sent.member.shapeId !== request.params.shapeId)
+      // Checked before anything is written or sent: an editor reaches the own community's members only.
+      const member = memberOf(ctx, request.body.alias);
+      if (!member || member.shapeId !== request.params.shapeId)
         return reply.code(404).send({ error: UNKNOWN_MEMBER });
+      await notifyMember(ctx, member, request.body.alert.trim());
       return reply.type('text/plain; charset=utf-8').send('true');
     },
   });

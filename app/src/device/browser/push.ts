@@ -6,6 +6,7 @@
  * client, which then gets it with `foreground` false.
  */
 import type { PushComponent, PushNotification, SecretStore } from '../device.ts';
+import { latest } from '../../core/kit/latest.ts';
 
 const DEVICE_TOKEN_KEY = 'velora.push.device';
 const REGISTRATION_KEY = 'velora.push.registration';
@@ -117,7 +118,8 @@ export function createBrowserPush(
 ): PushComponent {
   const worker = options.worker ?? pushWorker;
   let queue: Promise<unknown> = Promise.resolve();
-  let generation = 0;
+  /** each registration takes a turn; an unregistration or a later registration ends it */
+  const turns = latest();
   let channel: AbortController | undefined;
   let handler: ((n: PushNotification) => void) | undefined;
   let openedWhileAway: string | undefined;
@@ -219,10 +221,10 @@ export function createBrowserPush(
   async function listen(
     registration: Registration,
     token: string,
-    mine: number,
+    mine: () => boolean,
     onNotification: (n: PushNotification) => void,
   ): Promise<void> {
-    while (mine === generation) {
+    while (mine()) {
       const abort = new AbortController();
       channel = abort;
       let gone = false;
@@ -259,27 +261,31 @@ export function createBrowserPush(
                   .find((l) => l.startsWith('event:'))
                   ?.slice(6)
                   .trim() ?? 'message';
-              if (data && event === 'notification' && mine === generation) deliver(data, onNotification);
+              if (data && event === 'notification' && mine()) deliver(data, onNotification);
             }
           }
         }
       } catch {
         // a break in the connection, or the abort of an unregistration
       }
-      if (gone || mine !== generation) return;
+      if (gone || !mine()) return;
       await new Promise((r) => win.setTimeout(r, RECONNECT_MS));
     }
   }
 
   function stopListening(): void {
-    generation++;
+    turns.drop();
     channel?.abort();
     channel = undefined;
   }
 
   return {
     register(record, onNotification) {
+      // An unregistration or another registration asked for after this one overtakes it.
+      const mine = turns.begin();
+      channel?.abort();
       return serially(async () => {
+        if (!mine()) return;
         const server = typeof record.pushServerURL === 'string' ? withSlash(record.pushServerURL) : undefined;
         const variantId = textField(record, 'web', 'variantID');
         const secret = textField(record, 'web', 'variantSecret');
@@ -287,8 +293,7 @@ export function createBrowserPush(
         if (!server || !variantId || !secret) throw new Error('no web variant in the push configuration');
         const session = await credentials.get();
         if (!session) throw new Error('no session to register with');
-        const mine = ++generation;
-        channel?.abort();
+        if (!mine()) return;
         const token = deviceToken(win);
         const registration: Registration = { server, auth: `Basic ${btoa(`${variantId}:${secret}`)}` };
         const post = (webPush?: PushSubscriptionJSON) =>
@@ -305,14 +310,14 @@ export function createBrowserPush(
         if (!response.ok) throw await refusal(response);
         writeJson(win, REGISTRATION_KEY, registration);
         // An unregistration asked for meanwhile follows in the queue; nothing is heard until then.
-        if (mine !== generation) return;
+        if (!mine()) return;
         handler = onNotification;
         void listen(registration, token, mine, onNotification);
         // Web Push comes on top, without holding up the registration (the member may be asked first).
         void subscriptionOrNone(server).then((webPush) =>
           webPush
             ? serially(async () => {
-                if (mine === generation) await post(webPush);
+                if (mine()) await post(webPush);
               }).catch(() => undefined)
             : undefined,
         );

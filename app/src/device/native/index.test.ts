@@ -426,6 +426,22 @@ describe('native device: push', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('registers nothing when a logout comes while the member is still asked for permission', async () => {
+    let answer: (permission: { receive: string }) => void = () => undefined;
+    const { device, sent } = await nativeDevice((f) => {
+      f.plugins.push.checkPermissions = async () => ({ receive: 'prompt' });
+      f.plugins.push.requestPermissions = () => new Promise((resolve) => (answer = resolve));
+    });
+    await device.credentials.set('session-token-1');
+    const notes: unknown[] = [];
+    const registering = device.push.register(record, (n) => notes.push(n));
+    await tick();
+    const unregistering = device.push.unregister();
+    answer({ receive: 'granted' });
+    await Promise.all([registering, unregistering]);
+    expect(sent().filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
   it('unregisters without a call when nothing was registered', async () => {
     const { device, sent } = await nativeDevice();
     await device.push.unregister();

@@ -4,6 +4,7 @@
  */
 import type { PushComponent, PushNotification } from '../device.ts';
 import type { HttpPlugin, Listener, PushNotificationsPlugin } from './plugins.ts';
+import { latest } from '../../core/kit/latest.ts';
 
 interface Variant {
   variantID: string;
@@ -48,6 +49,19 @@ export function nativePush(
 ): PushComponent {
   let listeners: Listener[] = [];
   let registered: { url: string; token: string; auth: string } | undefined;
+  /** each registration takes a turn; an unregistration or a later registration ends it */
+  const turns = latest();
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * One operation after another: an unregistration that comes while a registration still waits for
+   * the member's permission or the platform's token removes what that registration leaves behind.
+   */
+  function serially<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  }
 
   async function dropListeners(): Promise<void> {
     const old = listeners;
@@ -89,55 +103,70 @@ export function nativePush(
   }
 
   return {
-    async register(record, onNotification) {
-      const push = plugin();
-      const { platform, version } = device();
-      const server = text(record.pushServerURL);
-      const alias = text(record.alias);
-      if (!server || !alias) throw new Error('The push registration needs a server and an alias');
-      const auth = basicAuth(variantOf(record, platform));
-      await dropListeners();
-      listeners.push(
-        await push.addListener('pushNotificationReceived', (n) => onNotification(notificationOf(n, true))),
-        await push.addListener('pushNotificationActionPerformed', (a) =>
-          onNotification(notificationOf(a.notification, false)),
-        ),
-      );
-      const token = await deviceToken(push);
-      const session = await sessionToken();
-      const response = await http().request({
-        url: registryUrl(server),
-        method: 'POST',
-        headers: {
-          Authorization: auth,
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          ...(session ? { 'VIZ-Session': session } : {}),
-        },
-        data: {
-          deviceToken: token,
-          alias,
-          deviceType: platform === 'ios' ? 'iPhone' : 'AndroidPhone',
-          operatingSystem: platform === 'ios' ? 'iOS' : 'android',
-          osVersion: version,
-        },
+    register(record, onNotification) {
+      const live = turns.begin();
+      return serially(async () => {
+        if (!live()) return;
+        const push = plugin();
+        const { platform, version } = device();
+        const server = text(record.pushServerURL);
+        const alias = text(record.alias);
+        if (!server || !alias) throw new Error('The push registration needs a server and an alias');
+        const auth = basicAuth(variantOf(record, platform));
+        await dropListeners();
+        listeners.push(
+          await push.addListener('pushNotificationReceived', (n) => {
+            if (live()) onNotification(notificationOf(n, true));
+          }),
+          await push.addListener('pushNotificationActionPerformed', (a) => {
+            if (live()) onNotification(notificationOf(a.notification, false));
+          }),
+        );
+        const token = await deviceToken(push);
+        const session = await sessionToken();
+        // A logout or another login came while the member was asked or the token was on its way.
+        if (!live()) {
+          await dropListeners();
+          return;
+        }
+        const response = await http().request({
+          url: registryUrl(server),
+          method: 'POST',
+          headers: {
+            Authorization: auth,
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            ...(session ? { 'VIZ-Session': session } : {}),
+          },
+          data: {
+            deviceToken: token,
+            alias,
+            deviceType: platform === 'ios' ? 'iPhone' : 'AndroidPhone',
+            operatingSystem: platform === 'ios' ? 'iOS' : 'android',
+            osVersion: version,
+          },
+        });
+        if (response.status < 200 || response.status > 299)
+          throw new Error(`The push server refused the registration (${response.status})`);
+        registered = { url: registryUrl(server), token, auth };
       });
-      if (response.status < 200 || response.status > 299)
-        throw new Error(`The push server refused the registration (${response.status})`);
-      registered = { url: registryUrl(server), token, auth };
     },
-    async unregister() {
-      const was = registered;
-      registered = undefined;
-      await dropListeners();
-      if (!was) return;
-      const response = await http().request({
-        url: was.url,
-        method: 'DELETE',
-        headers: { Authorization: was.auth, 'VIZ-Device-Token': was.token },
+    unregister() {
+      // Nothing reaches the handler from now on, even before the push server has been told.
+      turns.drop();
+      return serially(async () => {
+        const was = registered;
+        registered = undefined;
+        await dropListeners();
+        if (!was) return;
+        const response = await http().request({
+          url: was.url,
+          method: 'DELETE',
+          headers: { Authorization: was.auth, 'VIZ-Device-Token': was.token },
+        });
+        if ((response.status < 200 || response.status > 299) && response.status !== 404)
+          throw new Error(`The push server refused the unregistration (${response.status})`);
       });
-      if ((response.status < 200 || response.status > 299) && response.status !== 404)
-        throw new Error(`The push server refused the unregistration (${response.status})`);
     },
   };
 }
