@@ -49,6 +49,11 @@ export function createProfileRepo(db: Db) {
     db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM verification_codes WHERE member_id = ?'),
   ];
+  // Comments carry their author's name and picture as written: they stay, without either.
+  const unnameComments = db.prepare<[number]>(
+    `UPDATE comments SET author_name = 'Unbekannt', author_image = NULL
+     WHERE author_id = (SELECT author_id FROM members WHERE id = ?)`,
+  );
   const anonymize = db.prepare(
     `UPDATE members SET username = @username, email = '', display_name = 'Unbekannt', password_hash = '',
        confirmed = 0, profile_image = '', profile_image_upload = '', deleted_at = @at WHERE id = @id`,
@@ -105,6 +110,7 @@ export function createProfileRepo(db: Db) {
     deleteProfile(memberId: number): void {
       db.transaction(() => {
         for (const statement of wipe) statement.run(memberId);
+        unnameComments.run(memberId);
         anonymize.run({
           id: memberId,
           username: `~geloescht-${memberId}-${crypto.randomBytes(6).toString('hex')}`,
