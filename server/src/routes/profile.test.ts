@@ -9,6 +9,7 @@ import {
   type SeedLogin,
   type TestServer,
 } from '../test-support.ts';
+import { createPushDevicesRepo } from '../push/push-store.ts';
 
 let server: TestServer;
 let lena: SeedLogin;
@@ -273,6 +274,26 @@ describe('deleting a profile', () => {
     expect(server.ctx.repos.members.withPassword(SHAPE, 'weg')).toBeUndefined();
     expect(server.ctx.repos.members.byEmail('weg@example.org')).toBeUndefined();
     expect(server.ctx.repos.members.byId(member.id)?.displayName).toBe('Unbekannt');
+  });
+
+  it('forgets the member’s push devices with their tokens', async () => {
+    const member = server.ctx.repos.members.create({
+      shapeId: SHAPE,
+      username: 'gepusht',
+      email: 'gepusht@example.org',
+      passwordHash: server.ctx.repos.members.withPassword(SHAPE, 'lena')!.passwordHash,
+    });
+    const me = await server.login('gepusht');
+    const devices = createPushDevicesRepo(server.ctx.db);
+    devices.register({
+      kind: 'android',
+      token: 'geraet-token-gepusht',
+      alias: 'gepusht',
+      memberId: member.id,
+      sessionToken: me.token,
+    });
+    expect((await call('POST', '/user/deleteProfile', me, String(member.profile))).body).toBe('true');
+    expect(devices.find('android', 'geraet-token-gepusht')).toBeUndefined();
   });
 
   it('keeps the member’s comments, shown without name or picture', async () => {

@@ -47,6 +47,7 @@ export function createProfileRepo(db: Db) {
     db.prepare<[number]>('DELETE FROM profile_events WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM member_social_accounts WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
+    db.prepare<[number]>('DELETE FROM push_devices WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM verification_codes WHERE member_id = ?'),
   ];
   // Comments carry their author's name and picture as written: they stay, without either.
