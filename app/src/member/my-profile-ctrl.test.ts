@@ -143,6 +143,19 @@ describe('MyProfileCtrl opening', () => {
   });
 });
 
+describe('MyProfileCtrl load failures', () => {
+  it.each([
+    ['profile values', '/user/profileValues/1001', 'Error while fetching profile values'],
+    ['completion', '/user/profileCompletion/velora.viz/1001', 'Error while fetching profile completion'],
+    ['accounts', '/user/socialNetworkAccounts/get/1001', 'Error while fetching social network accounts'],
+    ['feed', /profileEventFeed/, 'Error while fetching profile feed'],
+  ] as const)('a failed load of the %s writes its log line and shows nothing', async (_, url, message) => {
+    const { ctrl, logs } = open(profileAnswers([on('GET', url, 'network-error')]));
+    await vi.waitFor(() => expect(logs.map((l) => l.message)).toContain(message));
+    expect(ctrl.state.systemError).toBe('');
+  });
+});
+
 describe('MyProfileCtrl answers', () => {
   it('a question turning hidden loses its answer; shown again, nothing comes back', async () => {
     const { ctrl } = open(profileAnswers());
