@@ -31,6 +31,10 @@ function profileValues() {
         answer: { value: '24.12.2026 10:30:00' },
       },
       { question: q('newsletter', 'DOUBLE_OPTIN'), answer: { value: 'NO' } },
+      {
+        question: q('geburt', 'DATETIME', {}, { precision: 'DATE' }),
+        answer: { value: '24.12.1990 00:00:00' },
+      },
     ].map((e, i) =>
       i === 0
         ? {
@@ -140,6 +144,31 @@ describe('MyProfileCtrl opening', () => {
     await ctrl.save('mandatoryRegistrationQuestions');
     expect(ctrl.state.errors.existing).toBe(false);
     expect(saves(requests)).toHaveLength(1);
+  });
+
+  it('keeps a DATE date-time of the personal data as received', async () => {
+    const { ctrl, requests } = open(profileAnswers());
+    await loaded(ctrl);
+    await ctrl.save('mandatoryRegistrationQuestions');
+    const sent = saves(requests)[0]!.body as {
+      data: Array<{ question: { questionKey: string }; answer: unknown }>;
+    };
+    expect(sent.data.find((e) => e.question.questionKey === 'geburt')?.answer).toMatchObject({
+      value: '24.12.1990 00:00:00',
+    });
+  });
+});
+
+describe('MyProfileCtrl load failures', () => {
+  it.each([
+    ['profile values', '/user/profileValues/1001', 'Error while fetching profile values'],
+    ['completion', '/user/profileCompletion/velora.viz/1001', 'Error while fetching profile completion'],
+    ['accounts', '/user/socialNetworkAccounts/get/1001', 'Error while fetching social network accounts'],
+    ['feed', /profileEventFeed/, 'Error while fetching profile feed'],
+  ] as const)('a failed load of the %s writes its log line and shows nothing', async (_, url, message) => {
+    const { ctrl, logs } = open(profileAnswers([on('GET', url, 'network-error')]));
+    await vi.waitFor(() => expect(logs.map((l) => l.message)).toContain(message));
+    expect(ctrl.state.systemError).toBe('');
   });
 });
 

@@ -122,8 +122,9 @@ export function MyProfileCtrl(app: AppContext) {
       (reply) => {
         if (current()) receive(reply.data);
       },
-      () => {
+      (failure: unknown) => {
         // The sections stay empty.
+        app.log('Error while fetching profile values', failure);
       },
     );
   }

@@ -81,9 +81,14 @@ function prepareElement(
         element.question.description = rewriteDescription(element.question.description);
       return;
     case 'DATETIME': {
-      // Seconds a date-time arrives with are trimmed in both sections, so that it passes its check unchanged.
+      // Seconds a MINUTE date-time arrives with are trimmed in both sections, so that it passes its
+      // check unchanged; the personal data keeps the rest as received (its field shows a DATE's date alone).
       const record = isObject(element.answer) ? ensureRecord(element) : undefined;
-      if (record && typeof record.value === 'string')
+      if (
+        record &&
+        typeof record.value === 'string' &&
+        (section === 'category' || type.precision === 'MINUTE')
+      )
         record.value = trimmedDateTime(record.value, type.precision);
       else if (section === 'category') ensureRecord(element);
       return;

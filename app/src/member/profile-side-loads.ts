@@ -25,8 +25,9 @@ export function profileSideLoads(
       const reply = await services.user.getProfileCompletion(profile);
       const bar = completionBar(reply.data, root.layoutSize);
       if (bar && onScreen()) state.completion = bar;
-    } catch {
+    } catch (failure) {
       // The bar stays as it is.
+      app.log('Error while fetching profile completion', failure);
     }
   }
 
@@ -37,8 +38,9 @@ export function profileSideLoads(
       const reply = await services.user.getSocialNetworkAccounts(profile);
       if (Array.isArray(reply.data) && onScreen())
         state.accounts = reply.data.filter((t): t is string => typeof t === 'string');
-    } catch {
+    } catch (failure) {
       // The accounts stay as they are.
+      app.log('Error while fetching social network accounts', failure);
     }
   }
 
@@ -58,8 +60,9 @@ export function profileSideLoads(
         await services.preferences.setUserPreference(user, LAST_NOTIFICATION_DATE, newest.date);
         root.newNotifications = 0;
       }
-    } catch {
+    } catch (failure) {
       // The feed box stays hidden.
+      app.log('Error while fetching profile feed', failure);
     }
   }
 

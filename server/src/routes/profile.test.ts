@@ -9,6 +9,7 @@ import {
   type SeedLogin,
   type TestServer,
 } from '../test-support.ts';
+import { createPushDevicesRepo } from '../push/push-store.ts';
 
 let server: TestServer;
 let lena: SeedLogin;
@@ -273,5 +274,55 @@ describe('deleting a profile', () => {
     expect(server.ctx.repos.members.withPassword(SHAPE, 'weg')).toBeUndefined();
     expect(server.ctx.repos.members.byEmail('weg@example.org')).toBeUndefined();
     expect(server.ctx.repos.members.byId(member.id)?.displayName).toBe('Unbekannt');
+  });
+
+  it('forgets the member’s push devices with their tokens', async () => {
+    const member = server.ctx.repos.members.create({
+      shapeId: SHAPE,
+      username: 'gepusht',
+      email: 'gepusht@example.org',
+      passwordHash: server.ctx.repos.members.withPassword(SHAPE, 'lena')!.passwordHash,
+    });
+    const me = await server.login('gepusht');
+    const devices = createPushDevicesRepo(server.ctx.db);
+    devices.register({
+      kind: 'android',
+      token: 'geraet-token-gepusht',
+      alias: 'gepusht',
+      memberId: member.id,
+      sessionToken: me.token,
+    });
+    expect((await call('POST', '/user/deleteProfile', me, String(member.profile))).body).toBe('true');
+    expect(devices.find('android', 'geraet-token-gepusht')).toBeUndefined();
+  });
+
+  it('keeps the member’s comments, shown without name or picture', async () => {
+    const member = server.ctx.repos.members.create({
+      shapeId: SHAPE,
+      username: 'kommentiert',
+      email: 'kommentiert@example.org',
+      passwordHash: server.ctx.repos.members.withPassword(SHAPE, 'lena')!.passwordHash,
+    });
+    const me = await server.login('kommentiert');
+    server.ctx.repos.comments.add({
+      shapeId: SHAPE,
+      placeKey: 'profil-test',
+      title: 'Lecker',
+      content: '<p>Schmeckt.</p>',
+      authorId: member.author,
+      authorName: 'kommentiert',
+      authorImage: 'profile/kommentiert.jpg',
+      byEditor: false,
+      createdAt: '2026-12-20T10:00:00',
+    });
+    expect((await call('POST', '/user/deleteProfile', me, String(member.profile))).body).toBe('true');
+    const [comment] = server.ctx.repos.comments.forPlace(SHAPE, 'profil-test');
+    expect(comment).toMatchObject({ content: '<p>Schmeckt.</p>' });
+    expect(comment!.commentAuthor).toEqual({
+      name: 'Unbekannt',
+      authorId: member.author,
+      createdOn: expect.any(String),
+      editor: false,
+    });
   });
 });

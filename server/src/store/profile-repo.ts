@@ -47,8 +47,14 @@ export function createProfileRepo(db: Db) {
     db.prepare<[number]>('DELETE FROM profile_events WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM member_social_accounts WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
+    db.prepare<[number]>('DELETE FROM push_devices WHERE member_id = ?'),
     db.prepare<[number]>('DELETE FROM verification_codes WHERE member_id = ?'),
   ];
+  // Comments carry their author's name and picture as written: they stay, without either.
+  const unnameComments = db.prepare<[number]>(
+    `UPDATE comments SET author_name = 'Unbekannt', author_image = NULL
+     WHERE author_id = (SELECT author_id FROM members WHERE id = ?)`,
+  );
   const anonymize = db.prepare(
     `UPDATE members SET username = @username, email = '', display_name = 'Unbekannt', password_hash = '',
        confirmed = 0, profile_image = '', profile_image_upload = '', deleted_at = @at WHERE id = @id`,
@@ -105,6 +111,7 @@ export function createProfileRepo(db: Db) {
     deleteProfile(memberId: number): void {
       db.transaction(() => {
         for (const statement of wipe) statement.run(memberId);
+        unnameComments.run(memberId);
         anonymize.run({
           id: memberId,
           username: `~geloescht-${memberId}-${crypto.randomBytes(6).toString('hex')}`,
