@@ -18,6 +18,7 @@ export const COMMENT_ERRORS = Object.freeze({
   content: 'Bitte gib einen Kommentar ein.',
   contentLength: 'Der Kommentar darf höchstens 20.000 Zeichen lang sein.',
   badId: 'Ungültige Kommentarnummer.',
+  editorsOnly: 'Nur die Redaktion kann auf Kommentare antworten.',
 });
 
 export interface CommentBody {
@@ -80,6 +81,39 @@ export function createComments(ctx: ServerContext, now: () => Date = () => new D
         createdAt: at,
       });
       return { ok: true };
+    },
+
+    /**
+     * The editors' answer to a comment, stored under it. Gives the answered comment, so that its
+     * author can be told.
+     */
+    answer(
+      member: Member,
+      commentId: number,
+      body: { title: string; content: string },
+    ): Refusal | { ok: true; answered: { authorId: number | null; placeKey: string } } {
+      if (!member.isEditor) return refuse(403, COMMENT_ERRORS.editorsOnly);
+      const stored = comments.find(commentId);
+      if (!stored || stored.shapeId !== member.shapeId) return refuse(404, COMMENT_ERRORS.commentNotFound);
+      // An answer answers the comment itself, never another answer.
+      if (stored.parentId !== null) return refuse(404, COMMENT_ERRORS.commentNotFound);
+      if (body.title.length > TITLE_MAX) return refuse(400, COMMENT_ERRORS.titleLength);
+      if (emptyOrMalicious(body.title)) return refuse(400, COMMENT_ERRORS.title);
+      if (body.content.length > CONTENT_MAX) return refuse(400, COMMENT_ERRORS.contentLength);
+      const content = cleanCommentHtml(body.content);
+      if (!hasVisibleText(content)) return refuse(400, COMMENT_ERRORS.content);
+      comments.add({
+        shapeId: stored.shapeId,
+        placeKey: stored.placeKey,
+        title: body.title,
+        content,
+        authorId: member.author,
+        authorName: member.displayName,
+        byEditor: true,
+        parentId: stored.id,
+        createdAt: now().toISOString().slice(0, 19),
+      });
+      return { ok: true, answered: { authorId: stored.authorId, placeKey: stored.placeKey } };
     },
 
     remove(member: Member, authorId: string, commentId: unknown): Outcome {

@@ -191,3 +191,47 @@ describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
     expect(latest.every((l) => !('answers' in l.comment) || Array.isArray(l.comment.answers))).toBe(true);
   });
 });
+
+describe('POST /comments/answer/{commentId}', () => {
+  const answerAs = (as: SeedLogin, commentId: number, title = 'Danke!') =>
+    server.app.inject({
+      method: 'POST',
+      url: rest(`/comments/answer/${commentId}`),
+      headers: bearer(as.token),
+      payload: { title, content: '<p>Schön, dass es dir schmeckt.</p>' },
+    });
+
+  it("stores an editor's answer under the comment and tells its author in the feed", async () => {
+    const id = articleId('kaffeegenuss', 'bruehtipps');
+    expect(
+      (
+        await save(id, lena, {
+          title: 'Frage',
+          content: '<p>Wie fein mahlen?</p>',
+          commentAuthor: { authorId: lena.author },
+        })
+      ).body,
+    ).toBe('true');
+    const asked = (await list(id)).find((c) => c.title === 'Frage')!;
+    const lenaId = server.ctx.repos.members.withPassword(SHAPE, 'lena')!.member.id;
+    const feedBefore = server.ctx.repos.profileEvents.feed(lenaId, { editor: false }).length;
+
+    const reply = await answerAs(editor, asked.commentId, 'Mittelfein');
+    expect(reply.body).toBe('true');
+    const answers = (await list(id)).find((c) => c.commentId === asked.commentId)!.answers as Array<{
+      title: string;
+    }>;
+    expect(answers.map((a) => a.title)).toContain('Mittelfein');
+    const feed = server.ctx.repos.profileEvents.feed(lenaId, { editor: false });
+    expect(feed).toHaveLength(feedBefore + 1);
+    expect(JSON.stringify(feed)).toContain('geantwortet');
+  });
+
+  it('refuses members who are no editors, and answers to answers', async () => {
+    const id = articleId('kaffeegenuss', 'bruehtipps');
+    const asked = (await list(id)).find((c) => c.title === 'Frage')!;
+    expect((await answerAs(max, asked.commentId)).statusCode).toBe(403);
+    const answerId = (asked.answers as Array<{ commentId: number }>)[0]!.commentId;
+    expect((await answerAs(editor, answerId)).statusCode).toBe(404);
+  });
+});

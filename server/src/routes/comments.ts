@@ -4,6 +4,7 @@ import { createComments, type CommentBody, type Outcome } from '../domain/commen
 import type { CommentKind } from '../domain/comment-places.ts';
 import { route } from './route.ts';
 import { paramsOf, recordList } from './schemas.ts';
+import { commentAnswerAlert, notifyMember } from '../push/community-notices.ts';
 
 const KINDS: Array<[path: string, kind: CommentKind, param: string]> = [
   ['article', 'article', 'articleId'],
@@ -63,6 +64,33 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: { params: paramsOf('authorId') },
     handler: (request, reply) =>
       answer(reply, comments.remove(request.member, request.params.authorId, request.body)),
+  });
+  // The editors answer members' comments (not a call of the client); the comment's author is told.
+  route<{ commentId: string }, { title: string; content: string }>(app, {
+    method: 'POST',
+    url: '/comments/answer/:commentId',
+    access: 'member',
+    schema: {
+      params: {
+        type: 'object',
+        required: ['commentId'],
+        properties: { commentId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+      },
+      body: {
+        type: 'object',
+        required: ['title', 'content'],
+        properties: { title: { type: 'string' }, content: { type: 'string' } },
+      },
+    },
+    handler: async (request, reply) => {
+      const outcome = comments.answer(request.member, Number(request.params.commentId), request.body);
+      if (!('ok' in outcome)) return answer(reply, outcome);
+      const author = outcome.answered.authorId;
+      const answered = author === null ? undefined : ctx.repos.members.byAuthor(author);
+      if (answered && answered.id !== request.member.id)
+        await notifyMember(ctx, answered, commentAnswerAlert(request.member.displayName, request.body.title));
+      return answer(reply, { ok: true });
+    },
   });
   route<{ shapeId: string; projectName: string }>(app, {
     method: 'GET',

@@ -64,6 +64,7 @@ export function createMembersRepo(db: Db) {
     `SELECT ${COLUMNS} FROM members WHERE shape_id = ? AND username = ? COLLATE NOCASE`,
   );
   const byId = db.prepare<[number]>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
+  const byAuthorId = db.prepare<[number]>(`SELECT ${COLUMNS} FROM members WHERE author_id = ?`);
   const bySocial = db.prepare<[string, string]>(
     `SELECT ${COLUMNS.split(', ')
       .map((c) => `m.${c}`)
@@ -107,6 +108,11 @@ export function createMembersRepo(db: Db) {
       return row && { member: toMember(row), passwordHash: row.password_hash };
     },
     byId: memberById,
+    /** the member who writes under this author identifier */
+    byAuthor(authorId: number): Member | undefined {
+      const row = byAuthorId.get(authorId) as MemberRow | undefined;
+      return row && toMember(row);
+    },
     bySocialAccount(type: SocialType, accountId: string): Member | undefined {
       const row = bySocial.get(type, accountId) as MemberRow | undefined;
       return row && toMember(row);
