@@ -89,4 +89,57 @@ describe('a refused submit', () => {
       .toContain('Bitte gib einen Code ein und verwende keine Sonderzeichen wie "{ } < >"');
     await v.close();
   });
+
+  it('on the forgotten password focuses the faulty user name and announces the banner', async () => {
+    const v = await visit(env.browser, env.server, { path: '/passwordForgotten' });
+    const form = v.page.locator('main form');
+    await form.getByLabel('Benutzername (dieser Benutzername ist öffentlich sichtbar').fill('<b>lena</b>');
+    await form.getByLabel('Emailadresse').fill('lena@example.org');
+    await form.getByLabel('Sicherheitscode').fill('ABCDE');
+    await v.page.setViewportSize({ width: 390, height: 300 });
+    await pressFromBelow(v.page, 'Absenden');
+    await expect
+      .poll(() => focused(v.page))
+      .toMatchObject({ id: 'password-forgotten-username', invalid: true, inView: true });
+    await expect.poll(() => spoken(v.page)).toContain(BANNER);
+    await v.close();
+  });
+
+  it('on the change of e-mail focuses the missing password and says what it lacks', async () => {
+    const v = await visit(env.browser, env.server);
+    await logIn(v, 'lena', '#/profile');
+    await v.page.goto(`${env.server.url}/#/changeEmail`);
+    await v.page.getByLabel('Neue Emailadresse eingeben').fill('lena.neu@example.org');
+    await pressFromBelow(v.page, 'Absenden');
+    await expect
+      .poll(() => focused(v.page))
+      .toMatchObject({ id: 'change-email-password', invalid: true, inView: true });
+    await expect.poll(() => spoken(v.page)).toContain('Bitte gib dein Passwort ein');
+    await v.close();
+  });
+
+  it('on the contact form focuses the message with a special character and says why', async () => {
+    const v = await visit(env.browser, env.server, { path: '/contact' });
+    const form = v.page.locator('main form');
+    await form.getByLabel('Vorname').fill('Jörg');
+    await form.getByLabel('Nachname').fill('Müller');
+    await form.getByLabel('E-Mail-Adresse').fill('joerg@example.org');
+    await form.getByLabel('Deine Nachricht an uns').fill('Ein <b>Gruß</b>');
+    await form.getByLabel('Sicherheitscode').fill('ABCDE');
+    await pressFromBelow(v.page, 'Absenden');
+    await expect.poll(() => focused(v.page)).toMatchObject({ id: 'contact-message', invalid: true });
+    await expect
+      .poll(() => spoken(v.page))
+      .toContain('Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten');
+    await v.close();
+  });
+
+  it('on the new password brings the server’s refusal into focus', async () => {
+    const v = await visit(env.browser, env.server, { path: '/resetPassword/UNBEKANNT' });
+    await v.page.locator('#reset-password-password').fill('ein-neues-Passwort-1');
+    await pressFromBelow(v.page, 'Absenden');
+    await expect.poll(() => focused(v.page)).toMatchObject({ role: 'alert', inView: true });
+    await expect.poll(() => spoken(v.page)).toContain('Der Code ist ungültig oder abgelaufen.');
+    await v.close();
+  });
 });

@@ -58,6 +58,15 @@ describe('ExternalReportListCtrl', () => {
     expect(t.ctrl.state.label).toBe(label);
   });
 
+  it('writes a failed label load to the log', async () => {
+    const t = open([
+      on('GET', '/projects/project/hautpflege', { status: 500, body: {} }),
+      on('GET', LIST, { body: [] }),
+    ]);
+    await t.ctrl.done;
+    expect(t.logs.map((l) => l.message)).toEqual(['Error while fetching project for external reports']);
+  });
+
   it('leaves the list unloaded after a failed load', async () => {
     const t = open([on('GET', LIST, { status: 500, body: {} })], { label: 'x' });
     await t.ctrl.done;

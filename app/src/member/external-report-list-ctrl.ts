@@ -87,7 +87,8 @@ export function ExternalReportListCtrl(app: AppContext, params: RouteParams = {}
               const description = isRecord(reply.data) ? reply.data.projectDescription : undefined;
               if (shown()) state.label = textOf(isRecord(description) ? description.projectName : '') ?? '';
             },
-            () => {
+            (failure: unknown) => {
+              app.log('Error while fetching project for external reports', failure);
               if (shown()) state.label = '';
             },
           )
