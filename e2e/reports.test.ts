@@ -172,10 +172,12 @@ describe('my projects and reports, as lena meets them', () => {
     expect(await form.getByLabel('Wann veröffentlicht?').inputValue()).toBe('3.12.2026');
     await form.getByLabel('Titel des Beitrages').fill('Meine Pflege-Routine');
     await form.getByLabel('Anzahl Abonnenten').fill('150');
+    const editedId = hashOf(page).split('/').at(-1);
     const changed = page.waitForRequest((r) => r.url().endsWith('/projects/saveExternalReport'));
     await form.getByRole('button', { name: 'Speichern' }).click();
+    // The id is read before the save: once it is answered, the screen moves on.
     expect((await changed).postDataJSON()).toMatchObject({
-      id: hashOf(page).split('/').at(-1),
+      id: editedId,
       blogReaders: '150',
       title: 'Meine Pflege-Routine',
       publishDate: '3.12.2026',
