@@ -9,6 +9,7 @@ import { articleTarget } from '../store/articles-repo.ts';
 import { placeKey } from '../store/places.ts';
 import { seesUnpublished } from './visibility.ts';
 import { blogEntryPlace } from './blog-comment-place.ts';
+import { contentEntryPlace } from './content-comment-place.ts';
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +48,6 @@ const articlePlace: PlaceResolver = (ctx, key, member) => {
 
 export const COMMENT_PLACES: Record<CommentKind, PlaceResolver> = {
   article: articlePlace,
-  // filled by the blog and gallery modules; until then there is no such item
   blog: blogEntryPlace,
-  content: () => undefined,
+  content: contentEntryPlace,
 };

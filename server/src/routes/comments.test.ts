@@ -191,3 +191,41 @@ describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
     expect(latest.every((l) => !('answers' in l.comment) || Array.isArray(l.comment.answers))).toBe(true);
   });
 });
+
+describe('comments on gallery items', () => {
+  const url = (path: string) => rest(`/comments/${path}`);
+  it('lists, saves and links the comments of a gallery item', async () => {
+    expect((await server.app.inject({ url: url('content/kaffee-bild-01') })).json()).toEqual([]);
+    const saved = await server.app.inject({
+      method: 'POST',
+      url: url('save/content/kaffee-bild-01'),
+      headers: bearer(lena.token),
+      payload: {
+        shapeId: SHAPE,
+        commentType: 'CONTENT_ENTRY',
+        title: 'Schönes Bild',
+        content: '<p>Gefällt mir</p>',
+        commentAuthor: { authorId: lena.author },
+      },
+    });
+    expect(saved.body).toBe('true');
+    const comments = (await server.app.inject({ url: url('content/kaffee-bild-01') })).json<
+      Array<{ title: string }>
+    >();
+    expect(comments.map((c) => c.title)).toEqual(['Schönes Bild']);
+    const latest = (await server.app.inject({ url: url(`latestForProject/${SHAPE}/kaffeegenuss`) })).json<
+      Array<{ linkParams: unknown; comment: { title: string } }>
+    >();
+    expect(latest.find((l) => l.comment.title === 'Schönes Bild')?.linkParams).toEqual({
+      targetType: 'content_details',
+      project: 'kaffeegenuss',
+      contentType: 'fotogalerie',
+      instance: 'kaffee-bilder',
+      contentKey: 'kaffee-bild-01',
+    });
+  });
+
+  it('answers 404 for a gallery item that does not exist', async () => {
+    expect((await server.app.inject({ url: url('content/kein-bild') })).statusCode).toBe(404);
+  });
+});
