@@ -4,6 +4,7 @@ import type { Member } from '../store/members-repo.ts';
 import { cleanCommentHtml, hasVisibleText } from './comment-html.ts';
 import { COMMENT_PLACES, type CommentKind, type CommentPlace } from './comment-places.ts';
 import { emptyOrMalicious } from '../plugins/input-checks.ts';
+import { seesUnpublished } from './visibility.ts';
 
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 20_000;
@@ -98,7 +99,11 @@ export function createComments(ctx: ServerContext, now: () => Date = () => new D
       return { ok: true };
     },
 
-    latestForProject(shapeId: string, project: string) {
+    /** a project's newest comments; an unpublished project's for its community's editors only */
+    latestForProject(shapeId: string, project: string, member: Member | undefined) {
+      const stored = ctx.repos.projects.byShortName(project);
+      if (!stored || stored.shapeId !== shapeId) return [];
+      if (!stored.published && !seesUnpublished(member, shapeId)) return [];
       return comments.latestForProject(shapeId, project);
     },
   };

@@ -179,6 +179,36 @@ describe('POST /comments/deleteAuthorComment/{authorId}', () => {
 });
 
 describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
+  it.each([
+    ['a visitor', undefined, 0],
+    ['a member', 'lena', 0],
+    ['an editor', 'redaktion', 1],
+  ] as const)(
+    "shows an unpublished project's newest comments to its editors only: %s",
+    async (_who, as, count) => {
+      const project = 'kopfhoerer-pro';
+      if (!server.ctx.repos.comments.latestForProject(SHAPE, project).length)
+        server.ctx.repos.comments.add({
+          shapeId: SHAPE,
+          placeKey: `project_main_article|project=${project}`,
+          title: 'Noch geheim',
+          content: '<p>Bald geht es los.</p>',
+          authorId: editor.author,
+          authorName: 'Redaktion',
+          byEditor: true,
+          project,
+          linkParams: { targetType: 'project_main_article', project },
+          createdAt: '2026-12-20T10:00:00',
+        });
+      const token = as === 'lena' ? lena.token : as === 'redaktion' ? editor.token : undefined;
+      const reply = await server.app.inject({
+        url: rest(`/comments/latestForProject/${SHAPE}/${project}`),
+        headers: token ? bearer(token) : {},
+      });
+      expect(reply.json<unknown[]>()).toHaveLength(count);
+    },
+  );
+
   it('gives the newest comments of a project with the link of their place', async () => {
     const reply = await server.app.inject({ url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`) });
     const latest = reply.json<Array<{ linkParams: unknown; comment: { title: string } }>>();
