@@ -280,6 +280,26 @@ describe('CommentCtrl: editing and deleting', () => {
     expect(t.reloads()).toBe(0);
   });
 
+  it.each([
+    ['a save', (t: ReturnType<typeof setUp>) => t.block.saveComment()],
+    ['a deletion', (t: ReturnType<typeof setUp>) => t.block.deleteComment()],
+  ])('does not reload the next screen when %s is answered after the member moved on', async (_case, act) => {
+    const t = setUp({
+      answerers: [
+        on('POST', '/comments/save/article/7', TRUE),
+        on('POST', '/comments/deleteAuthorComment/5001', TRUE),
+      ],
+    });
+    t.block.state.newComment = { title: 'Spät', content: 'Text' };
+    const answered = act(t);
+    t.app.nav.go('/contact');
+    t.app.root.screenVisit++; // as the shell counts every route start
+    const moved = t.reloads();
+    await answered;
+    expect(t.sent()).toHaveLength(1);
+    expect(t.reloads()).toBe(moved);
+  });
+
   it('sends nothing when the deletion is not confirmed', async () => {
     const t = setUp();
     t.refuseConfirm();
