@@ -190,6 +190,23 @@ describe('CommentCtrl: writing', () => {
     expect(t.reloads()).toBe(0);
   });
 
+  it.each([
+    ['as text', TRUE],
+    ['as a JSON value', { body: true }],
+  ])('takes the body "true" %s as a saved comment and a deleted one', async (_case, answer) => {
+    const t = setUp({
+      answerers: [
+        on('POST', '/comments/save/article/7', answer),
+        on('POST', '/comments/deleteAuthorComment/5001', answer),
+      ],
+    });
+    t.block.state.newComment = { title: 'T', content: 'Text' };
+    await t.block.saveComment();
+    expect(t.block.state.newMessages.form).toBe('');
+    await t.block.deleteComment();
+    expect(t.reloads()).toBe(2);
+  });
+
   it('does nothing without a session user', async () => {
     const t = setUp({ loggedIn: false });
     t.block.state.newComment = { title: 'T', content: 'Text' };

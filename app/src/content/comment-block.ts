@@ -76,6 +76,9 @@ export const RICH_TEXT_SETTINGS = Object.freeze({
   numericEntities: true,
 });
 
+/** The body "true", whether the server labelled it as text or as JSON. */
+const answeredTrue = (body: unknown) => body === 'true' || body === true;
+
 export function CommentCtrl(app: AppContext, host: CommentHost) {
   const { root, device } = app;
   const state = reactive<CommentBlockState>({
@@ -180,7 +183,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
           : target.type === 'BLOG_ENTRY'
             ? await comments.saveCommentForBlogEntry(comment, target.key)
             : await comments.saveCommentForContentEntry(comment, target.key);
-      if (reply.data === 'true') {
+      if (answeredTrue(reply.data)) {
         if (root.screenVisit === visit) app.nav.reload();
         // The news of the project on show may hold the new comment, wherever the member is now.
         root.reloadProjectTeaser();
@@ -268,7 +271,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     state.deleteMessage = '';
     try {
       const reply = await app.services.comments.deleteComment(comment.commentId, author);
-      if (reply.data === 'true' && root.screenVisit === visit) app.nav.reload();
+      if (answeredTrue(reply.data) && root.screenVisit === visit) app.nav.reload();
     } catch (failure) {
       app.log('Error while deleting comment', failure);
       state.deleteMessage = COMMENT_TEXTS.deleteFailed;
