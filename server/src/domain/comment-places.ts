@@ -35,7 +35,10 @@ const articlePlace: PlaceResolver = (ctx, key, member) => {
   if (!/^\d{1,15}$/.test(key)) return undefined;
   const article = ctx.repos.articles.byId(Number(key));
   if (!article) return undefined;
-  if (!article.published && !seesUnpublished(member, article.shapeId)) return undefined;
+  // An article of an unpublished project is as hidden as the project itself.
+  const project = article.project !== '' ? ctx.repos.projects.byShortName(article.project) : undefined;
+  const hidden = !article.published || (project !== undefined && !project.published);
+  if (hidden && !seesUnpublished(member, article.shapeId)) return undefined;
   const linkParams = articleTarget(article);
   return {
     shapeId: article.shapeId,

@@ -57,6 +57,21 @@ describe('GET /comments/article/{articleId}', () => {
     expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
   });
 
+  it('keeps the comments of an unpublished project’s article from visitors and members', async () => {
+    const id = articleId('kopfhoerer-pro', '');
+    const asVisitor = await server.app.inject({ url: rest(`/comments/article/${id}`) });
+    const asEditor = await server.app.inject({
+      url: rest(`/comments/article/${id}`),
+      headers: bearer(editor.token),
+    });
+    const saved = await save(id, lena, {
+      title: 'Hallo',
+      content: '<p>Text</p>',
+      commentAuthor: { authorId: lena.author },
+    });
+    expect([asVisitor.statusCode, asEditor.statusCode, saved.statusCode]).toEqual([404, 200, 404]);
+  });
+
   it('keeps the comments of an unpublished article from visitors', async () => {
     const id = articleId('', 'entwurf-fruehjahr');
     expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
