@@ -224,6 +224,38 @@ describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
     },
   );
 
+  it('leaves out the comments on a hidden article of a published project, but for editors', async () => {
+    const id = server.ctx.repos.articles.add({
+      shapeId: SHAPE,
+      project: 'kaffeegenuss',
+      key: 'entwurf-herbst',
+      published: false,
+      elements: [],
+    });
+    expect(
+      (
+        await save(id, editor, {
+          title: 'Entwurf intern',
+          content: '<p>Noch nicht zeigen</p>',
+          commentAuthor: { authorId: editor.author },
+        })
+      ).body,
+    ).toBe('true');
+    const titles = async (token?: string) =>
+      (
+        await server.app.inject({
+          url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`),
+          headers: token ? bearer(token) : {},
+        })
+      )
+        .json<Array<{ comment: { title: string } }>>()
+        .map((l) => l.comment.title);
+    expect(await titles()).not.toContain('Entwurf intern');
+    expect(await titles(lena.token)).not.toContain('Entwurf intern');
+    expect(await titles(editor.token)).toContain('Entwurf intern');
+    expect((await titles()).length).toBe(5);
+  });
+
   it('gives the newest comments of a project with the link of their place', async () => {
     const reply = await server.app.inject({ url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`) });
     const latest = reply.json<Array<{ linkParams: unknown; comment: { title: string } }>>();
