@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { on, testApp } from '../root/testing.ts';
-import { ProjectArticleCtrl, ShapeArticleCtrl } from './article-ctrl.ts';
+import { isFramed, ProjectArticleCtrl, ShapeArticleCtrl } from './article-ctrl.ts';
 import type { PageElement } from './page-elements.ts';
 
 const REST = 'http://server.test/rest/rest';
@@ -100,6 +100,22 @@ describe('article preparation', () => {
     await done;
     expect(state.article!.elements).toHaveLength(1);
     expect(state.article!.elements[0]).toHaveLength(1);
+  });
+});
+
+describe('element group frames', () => {
+  it.each([
+    [{ type: 'TEXT_ONLY', hasBorder: true }, true],
+    [{ type: 'TEXT_ONLY', hasBorder: 1 }, true],
+    [{ type: 'TEXT_ONLY', hasBorder: false }, false],
+    [{ type: 'TEXT_ONLY' }, false],
+    [{ type: 'IMAGE_ONLY' }, true],
+    [{ type: 'IMAGE_RIGHT_TEXT_LEFT' }, true],
+    [{ type: 'IMAGE_LEFT_TEXT_RIGHT' }, true],
+    [{ type: 'SLIDER' }, true],
+    [{ type: 'DOUBLE' }, false],
+  ])('a group led by %j is framed: %s', (lead, framed) => {
+    expect(isFramed([lead as unknown as PageElement, { type: 'SLIDER' }])).toBe(framed);
   });
 });
 

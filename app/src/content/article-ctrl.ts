@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { isRecord, recordsIn } from '../core/kit/records.ts';
+import { isFlagSet, isRecord, recordsIn } from '../core/kit/records.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import type { CommentRecord } from './comment-record.ts';
 import type { ArticleRecord } from './articles-service.ts';
@@ -34,6 +34,15 @@ export interface PreparedArticle {
 export interface ArticleState {
   article: PreparedArticle | undefined;
   loaded: boolean;
+}
+
+const FRAMED = new Set(['IMAGE_ONLY', 'IMAGE_RIGHT_TEXT_LEFT', 'IMAGE_LEFT_TEXT_RIGHT', 'SLIDER']);
+
+/** A group stands in a box when it is led by a bordered text or by a picture, a side element or a slider. */
+export function isFramed(group: ElementGroup): boolean {
+  const lead = group[0];
+  if (!lead) return false;
+  return (lead.type === 'TEXT_ONLY' && isFlagSet(lead.hasBorder)) || FRAMED.has(String(lead.type));
 }
 
 function loadArgs(app: AppContext): [profile: string | undefined, editor: boolean] {

@@ -190,6 +190,23 @@ describe('CommentCtrl: writing', () => {
     expect(t.reloads()).toBe(0);
   });
 
+  it.each([
+    ['as text', TRUE],
+    ['as a JSON value', { body: true }],
+  ])('takes the body "true" %s as a saved comment and a deleted one', async (_case, answer) => {
+    const t = setUp({
+      answerers: [
+        on('POST', '/comments/save/article/7', answer),
+        on('POST', '/comments/deleteAuthorComment/5001', answer),
+      ],
+    });
+    t.block.state.newComment = { title: 'T', content: 'Text' };
+    await t.block.saveComment();
+    expect(t.block.state.newMessages.form).toBe('');
+    await t.block.deleteComment();
+    expect(t.reloads()).toBe(2);
+  });
+
   it('does nothing without a session user', async () => {
     const t = setUp({ loggedIn: false });
     t.block.state.newComment = { title: 'T', content: 'Text' };
@@ -278,6 +295,26 @@ describe('CommentCtrl: editing and deleting', () => {
     await t.block.deleteComment();
     expect(t.block.state.deleteMessage).toBe(message);
     expect(t.reloads()).toBe(0);
+  });
+
+  it.each([
+    ['a save', (t: ReturnType<typeof setUp>) => t.block.saveComment()],
+    ['a deletion', (t: ReturnType<typeof setUp>) => t.block.deleteComment()],
+  ])('does not reload the next screen when %s is answered after the member moved on', async (_case, act) => {
+    const t = setUp({
+      answerers: [
+        on('POST', '/comments/save/article/7', TRUE),
+        on('POST', '/comments/deleteAuthorComment/5001', TRUE),
+      ],
+    });
+    t.block.state.newComment = { title: 'Spät', content: 'Text' };
+    const answered = act(t);
+    t.app.nav.go('/contact');
+    t.app.root.screenVisit++; // as the shell counts every route start
+    const moved = t.reloads();
+    await answered;
+    expect(t.sent()).toHaveLength(1);
+    expect(t.reloads()).toBe(moved);
   });
 
   it('sends nothing when the deletion is not confirmed', async () => {

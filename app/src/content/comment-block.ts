@@ -76,6 +76,9 @@ export const RICH_TEXT_SETTINGS = Object.freeze({
   numericEntities: true,
 });
 
+/** The body "true", whether the server labelled it as text or as JSON. */
+const answeredTrue = (body: unknown) => body === 'true' || body === true;
+
 export function CommentCtrl(app: AppContext, host: CommentHost) {
   const { root, device } = app;
   const state = reactive<CommentBlockState>({
@@ -170,6 +173,8 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     if (!target) return;
     comment.commentType = target.type;
     const { comments } = app.services;
+    // An answer that comes after the member moved on must not reload the screen now on show.
+    const visit = root.screenVisit;
     state.saving = true;
     try {
       const reply =
@@ -178,8 +183,9 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
           : target.type === 'BLOG_ENTRY'
             ? await comments.saveCommentForBlogEntry(comment, target.key)
             : await comments.saveCommentForContentEntry(comment, target.key);
-      if (reply.data === 'true') {
-        app.nav.reload();
+      if (answeredTrue(reply.data)) {
+        if (root.screenVisit === visit) app.nav.reload();
+        // The news of the project on show may hold the new comment, wherever the member is now.
         root.reloadProjectTeaser();
         return;
       }
@@ -258,13 +264,14 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   async function deleteComment(): Promise<void> {
     const comment = state.currentComment;
     if (!comment || typeof comment.commentId !== 'number') return;
+    const visit = root.screenVisit;
     const sure = await device.dialogs.confirm(COMMENT_TEXTS.confirmDelete);
     const author = identifierOf(root.user.author);
     if (!sure || root.loggedIn !== true || author === undefined) return;
     state.deleteMessage = '';
     try {
       const reply = await app.services.comments.deleteComment(comment.commentId, author);
-      if (reply.data === 'true') app.nav.reload();
+      if (answeredTrue(reply.data) && root.screenVisit === visit) app.nav.reload();
     } catch (failure) {
       app.log('Error while deleting comment', failure);
       state.deleteMessage = COMMENT_TEXTS.deleteFailed;

@@ -9,6 +9,7 @@ import { articleTarget } from '../store/articles-repo.ts';
 import { placeKey } from '../store/places.ts';
 import { seesUnpublished } from './visibility.ts';
 import { blogEntryPlace } from './blog-comment-place.ts';
+import { contentEntryPlace } from './content-comment-place.ts';
 
 type Json = Record<string, unknown>;
 
@@ -34,7 +35,10 @@ const articlePlace: PlaceResolver = (ctx, key, member) => {
   if (!/^\d{1,15}$/.test(key)) return undefined;
   const article = ctx.repos.articles.byId(Number(key));
   if (!article) return undefined;
-  if (!article.published && !seesUnpublished(member, article.shapeId)) return undefined;
+  // An article of an unpublished project is as hidden as the project itself.
+  const project = article.project !== '' ? ctx.repos.projects.byShortName(article.project) : undefined;
+  const hidden = !article.published || (project !== undefined && !project.published);
+  if (hidden && !seesUnpublished(member, article.shapeId)) return undefined;
   const linkParams = articleTarget(article);
   return {
     shapeId: article.shapeId,
@@ -47,7 +51,6 @@ const articlePlace: PlaceResolver = (ctx, key, member) => {
 
 export const COMMENT_PLACES: Record<CommentKind, PlaceResolver> = {
   article: articlePlace,
-  // filled by the blog and gallery modules; until then there is no such item
   blog: blogEntryPlace,
-  content: () => undefined,
+  content: contentEntryPlace,
 };

@@ -4,9 +4,13 @@ import type { Member } from '../store/members-repo.ts';
 import { cleanCommentHtml, hasVisibleText } from './comment-html.ts';
 import { COMMENT_PLACES, type CommentKind, type CommentPlace } from './comment-places.ts';
 import { emptyOrMalicious } from '../plugins/input-checks.ts';
+import { seesUnpublished } from './visibility.ts';
 
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 20_000;
+/** the newest comments a project's news show, out of how many looked at */
+const LATEST_SHOWN = 5;
+const LATEST_LOOKED_AT = 50;
 
 export const COMMENT_ERRORS = Object.freeze({
   notFound: 'Der Beitrag wurde nicht gefunden.',
@@ -39,6 +43,27 @@ export function createComments(ctx: ServerContext, now: () => Date = () => new D
 
   function place(kind: CommentKind, key: string, member: Member | undefined): CommentPlace | undefined {
     return COMMENT_PLACES[kind](ctx, key, member);
+  }
+
+  /** Whether the item a link target names exists for the caller. */
+  function placeVisible(shapeId: string, target: unknown, member: Member | undefined): boolean {
+    const t = (target ?? {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    switch (text(t.targetType)) {
+      case 'project_main_article':
+      case 'project_article': {
+        const key = t.targetType === 'project_article' ? text(t.article) : '';
+        const article = ctx.repos.articles.find(shapeId, text(t.project), key);
+        return article !== undefined && place('article', String(article.id), member) !== undefined;
+      }
+      case 'project_blog':
+      case 'shape_blog':
+        return place('blog', text(t.entryKey), member) !== undefined;
+      case 'content_details':
+        return place('content', text(t.contentKey), member) !== undefined;
+      default:
+        return false;
+    }
   }
 
   return {
@@ -132,8 +157,16 @@ export function createComments(ctx: ServerContext, now: () => Date = () => new D
       return { ok: true };
     },
 
-    latestForProject(shapeId: string, project: string) {
-      return comments.latestForProject(shapeId, project);
+    /** a project's newest comments; an unpublished project's for its community's editors only */
+    latestForProject(shapeId: string, project: string, member: Member | undefined) {
+      const stored = ctx.repos.projects.byShortName(project);
+      if (!stored || stored.shapeId !== shapeId) return [];
+      if (!stored.published && !seesUnpublished(member, shapeId)) return [];
+      // Comments on a hidden article or entry stay as hidden as the item they stand under.
+      return comments
+        .latestForProject(shapeId, project, LATEST_LOOKED_AT)
+        .filter((latest) => placeVisible(shapeId, latest.linkParams, member))
+        .slice(0, LATEST_SHOWN);
     },
   };
 }

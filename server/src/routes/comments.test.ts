@@ -57,6 +57,21 @@ describe('GET /comments/article/{articleId}', () => {
     expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
   });
 
+  it('keeps the comments of an unpublished project’s article from visitors and members', async () => {
+    const id = articleId('kopfhoerer-pro', '');
+    const asVisitor = await server.app.inject({ url: rest(`/comments/article/${id}`) });
+    const asEditor = await server.app.inject({
+      url: rest(`/comments/article/${id}`),
+      headers: bearer(editor.token),
+    });
+    const saved = await save(id, lena, {
+      title: 'Hallo',
+      content: '<p>Text</p>',
+      commentAuthor: { authorId: lena.author },
+    });
+    expect([asVisitor.statusCode, asEditor.statusCode, saved.statusCode]).toEqual([404, 200, 404]);
+  });
+
   it('keeps the comments of an unpublished article from visitors', async () => {
     const id = articleId('', 'entwurf-fruehjahr');
     expect((await server.app.inject({ url: rest(`/comments/article/${id}`) })).statusCode).toBe(404);
@@ -179,6 +194,68 @@ describe('POST /comments/deleteAuthorComment/{authorId}', () => {
 });
 
 describe('GET /comments/latestForProject/{shapeId}/{projectName}', () => {
+  it.each([
+    ['a visitor', undefined, 0],
+    ['a member', 'lena', 0],
+    ['an editor', 'redaktion', 1],
+  ] as const)(
+    "shows an unpublished project's newest comments to its editors only: %s",
+    async (_who, as, count) => {
+      const project = 'kopfhoerer-pro';
+      if (!server.ctx.repos.comments.latestForProject(SHAPE, project).length)
+        server.ctx.repos.comments.add({
+          shapeId: SHAPE,
+          placeKey: `project_main_article|project=${project}`,
+          title: 'Noch geheim',
+          content: '<p>Bald geht es los.</p>',
+          authorId: editor.author,
+          authorName: 'Redaktion',
+          byEditor: true,
+          project,
+          linkParams: { targetType: 'project_main_article', project },
+          createdAt: '2026-12-20T10:00:00',
+        });
+      const token = as === 'lena' ? lena.token : as === 'redaktion' ? editor.token : undefined;
+      const reply = await server.app.inject({
+        url: rest(`/comments/latestForProject/${SHAPE}/${project}`),
+        headers: token ? bearer(token) : {},
+      });
+      expect(reply.json<unknown[]>()).toHaveLength(count);
+    },
+  );
+
+  it('leaves out the comments on a hidden article of a published project, but for editors', async () => {
+    const id = server.ctx.repos.articles.add({
+      shapeId: SHAPE,
+      project: 'kaffeegenuss',
+      key: 'entwurf-herbst',
+      published: false,
+      elements: [],
+    });
+    expect(
+      (
+        await save(id, editor, {
+          title: 'Entwurf intern',
+          content: '<p>Noch nicht zeigen</p>',
+          commentAuthor: { authorId: editor.author },
+        })
+      ).body,
+    ).toBe('true');
+    const titles = async (token?: string) =>
+      (
+        await server.app.inject({
+          url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`),
+          headers: token ? bearer(token) : {},
+        })
+      )
+        .json<Array<{ comment: { title: string } }>>()
+        .map((l) => l.comment.title);
+    expect(await titles()).not.toContain('Entwurf intern');
+    expect(await titles(lena.token)).not.toContain('Entwurf intern');
+    expect(await titles(editor.token)).toContain('Entwurf intern');
+    expect((await titles()).length).toBe(5);
+  });
+
   it('gives the newest comments of a project with the link of their place', async () => {
     const reply = await server.app.inject({ url: rest(`/comments/latestForProject/${SHAPE}/kaffeegenuss`) });
     const latest = reply.json<Array<{ linkParams: unknown; comment: { title: string } }>>();
@@ -233,5 +310,43 @@ describe('POST /comments/answer/{commentId}', () => {
     expect((await answerAs(max, asked.commentId)).statusCode).toBe(403);
     const answerId = (asked.answers as Array<{ commentId: number }>)[0]!.commentId;
     expect((await answerAs(editor, answerId)).statusCode).toBe(404);
+  });
+});
+
+describe('comments on gallery items', () => {
+  const url = (path: string) => rest(`/comments/${path}`);
+  it('lists, saves and links the comments of a gallery item', async () => {
+    expect((await server.app.inject({ url: url('content/kaffee-bild-01') })).json()).toEqual([]);
+    const saved = await server.app.inject({
+      method: 'POST',
+      url: url('save/content/kaffee-bild-01'),
+      headers: bearer(lena.token),
+      payload: {
+        shapeId: SHAPE,
+        commentType: 'CONTENT_ENTRY',
+        title: 'Schönes Bild',
+        content: '<p>Gefällt mir</p>',
+        commentAuthor: { authorId: lena.author },
+      },
+    });
+    expect(saved.body).toBe('true');
+    const comments = (await server.app.inject({ url: url('content/kaffee-bild-01') })).json<
+      Array<{ title: string }>
+    >();
+    expect(comments.map((c) => c.title)).toEqual(['Schönes Bild']);
+    const latest = (await server.app.inject({ url: url(`latestForProject/${SHAPE}/kaffeegenuss`) })).json<
+      Array<{ linkParams: unknown; comment: { title: string } }>
+    >();
+    expect(latest.find((l) => l.comment.title === 'Schönes Bild')?.linkParams).toEqual({
+      targetType: 'content_details',
+      project: 'kaffeegenuss',
+      contentType: 'fotogalerie',
+      instance: 'kaffee-bilder',
+      contentKey: 'kaffee-bild-01',
+    });
+  });
+
+  it('answers 404 for a gallery item that does not exist', async () => {
+    expect((await server.app.inject({ url: url('content/kein-bild') })).statusCode).toBe(404);
   });
 });

@@ -97,6 +97,11 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     url: '/comments/latestForProject/:shapeId/:projectName',
     access: 'visitor',
     schema: { params: paramsOf('shapeId', 'projectName'), response: { 200: recordList } },
-    handler: (request) => comments.latestForProject(request.params.shapeId, request.params.projectName),
+    handler: (request) =>
+      comments.latestForProject(
+        request.params.shapeId,
+        request.params.projectName,
+        ctx.access.session(request as unknown as FastifyRequest),
+      ),
   });
 }
