@@ -12,7 +12,7 @@ import {
   type ContactReport,
   type ReportErrors,
 } from './report-checks.ts';
-import { reportingProfile, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
 
 export const CONTACT_REPORT_TEXTS = Object.freeze({
   heading: 'Gib hier deinen Kontaktbericht ab',
@@ -87,15 +87,7 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
 
   async function save(): Promise<void> {
     if (state.sending) return;
-    app.device.statusBar.hide();
-    state.saveFailed = false;
-    state.errors = {};
-    state.errorExisting = false;
-    state.errors = checkContactReport(state.report);
-    if (Object.keys(state.errors).length > 0) {
-      state.errorExisting = true;
-      return;
-    }
+    if (!passesChecks(app, state, () => checkContactReport(state.report))) return;
     const profile = reportingProfile(app);
     if (!profile) return;
     state.sending = true;
@@ -111,17 +103,7 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
       state.report.contactReportAuthor.createdBy = profile;
       state.report.projectId = id;
       const sent = app.services.projects.saveContactReport(state.report);
-      app.ui.scrollToTop();
-      let answer: unknown;
-      try {
-        answer = (await sent).data;
-      } catch (failure) {
-        app.log('Error while saving contact report', failure);
-        answer = 'false';
-      }
-      if (!shown()) return;
-      if (answer === 'false' || answer === false) state.saveFailed = true;
-      else app.nav.go('/profile/projects');
+      await settleReportSave(app, shown, sent, state, 'Error while saving contact report');
     } finally {
       state.sending = false;
     }

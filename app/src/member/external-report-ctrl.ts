@@ -5,7 +5,7 @@ import { getActDate } from '../core/checks.ts';
 import { identifierOf, isRecord, type JsonRecord } from '../core/kit/records.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { checkExternalReport, platformOf, type ExternalReport, type ReportErrors } from './report-checks.ts';
-import { reportingProfile, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
 
 export const EXTERNAL_REPORT_TEXTS = Object.freeze({
   heading: 'Meinen Link erfassen',
@@ -87,15 +87,7 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
 
   async function save(): Promise<void> {
     if (state.sending) return;
-    app.device.statusBar.hide();
-    state.saveFailed = false;
-    state.errors = {};
-    state.errorExisting = false;
-    state.errors = checkExternalReport(state.report);
-    if (Object.keys(state.errors).length > 0) {
-      state.errorExisting = true;
-      return;
-    }
+    if (!passesChecks(app, state, () => checkExternalReport(state.report))) return;
     const member = reportingProfile(app);
     if (!member || projectName === '') return;
     state.report.profile = member;
@@ -104,17 +96,7 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
     state.sending = true;
     try {
       const sent = app.services.projects.saveExternalReport(state.report);
-      app.ui.scrollToTop();
-      let answer: unknown;
-      try {
-        answer = (await sent).data;
-      } catch (failure) {
-        app.log('Error while saving external report', failure);
-        answer = 'false';
-      }
-      if (!shown()) return;
-      if (answer === 'false' || answer === false) state.saveFailed = true;
-      else app.nav.go('/profile/projects');
+      await settleReportSave(app, shown, sent, state, 'Error while saving external report');
     } finally {
       state.sending = false;
     }
