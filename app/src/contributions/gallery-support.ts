@@ -1,6 +1,9 @@
 /** What the three galleries and their forms share: who looks, the comments of the item on show, sharing. */
 import type { AppContext } from '../core/app-context.ts';
+import type { RouteParams } from '../core/routes.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import { latest } from '../core/kit/latest.ts';
+import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { isAndroid } from '../core/platform-gates.ts';
 import { parseJson, recordsIn } from '../core/kit/records.ts';
 import type { CommentRecord } from '../core/records.ts';
@@ -191,4 +194,56 @@ export async function deleteEntry(
   } catch (failure) {
     state.deletionMessage = messageList((failure as { data?: unknown } | null)?.data)?.[0] ?? REQUEST_FAILED;
   }
+}
+
+/**
+ * The main load of a gallery for the member: the comments of the last one go first, then the
+ * gallery arrives and the entry the address names (else the first) is shown.
+ */
+export function openGallery<G>(
+  app: AppContext,
+  params: RouteParams,
+  state: PagingState & { gallery: G | undefined },
+  how: {
+    comments: { clear(): void };
+    fetch: (profile: string | undefined, editor: boolean) => Promise<{ data: unknown }>;
+    read: (data: unknown) => G;
+    entries: (gallery: G) => ReadonlyArray<{ key: string }>;
+    show: (index: number) => void;
+    failureLine: string;
+  },
+): void {
+  const loadFailed = mainLoadFailure(app);
+  how.comments.clear();
+  const { profile, editor } = memberView(app);
+  how.fetch(profile, editor).then(
+    (reply) => {
+      const gallery = how.read(reply.data);
+      const entries = how.entries(gallery);
+      state.gallery = gallery;
+      state.length = entries.length;
+      state.index = startIndex(entries, params.contentId);
+      how.show(state.index);
+    },
+    (failure: unknown) => loadFailed(how.failureLine, failure),
+  );
+}
+
+/**
+ * The checks a gallery form's save starts with: the author, then a title and a description. Gives
+ * the author, or undefined when no one is logged in (the save stops there with that message).
+ */
+export function authorAndTexts(
+  app: AppContext,
+  state: { title: string; text: string; messages: string[] },
+  texts: { titleMissing: string; textMissing: string },
+): string | undefined {
+  const author = authorOf(app);
+  if (!author) {
+    state.messages.push(LOGIN_NEEDED);
+    return undefined;
+  }
+  if (checkEmptyOrMaliciousString(state.title)) state.messages.push(texts.titleMissing);
+  if (checkEmptyOrMaliciousString(state.text)) state.messages.push(texts.textMissing);
+  return author;
 }

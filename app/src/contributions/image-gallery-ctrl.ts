@@ -2,18 +2,16 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { mainLoadFailure } from '../core/load-failure.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { imageGalleryOf, type GalleryHead, type ImageEntry } from './gallery-records.ts';
 import {
+  deleteEntry,
   entryAddress,
   entrySharing,
   galleryComments,
   isOwnEntry,
-  deleteEntry,
-  memberView,
+  openGallery,
   paging,
-  startIndex,
 } from './gallery-support.ts';
 
 export interface ImageGalleryState {
@@ -28,7 +26,6 @@ export interface ImageGalleryState {
 export function ImageGalleryCtrl(app: AppContext, params: RouteParams) {
   const projectName = params.projectName ?? '';
   const instanceName = params.instanceName ?? '';
-  const loadFailed = mainLoadFailure(app);
   const comments = galleryComments(app, 'Error while fetching content image comments');
   const state = reactive<ImageGalleryState>({
     gallery: undefined,
@@ -45,18 +42,15 @@ export function ImageGalleryCtrl(app: AppContext, params: RouteParams) {
     if (image) comments.show(image.key);
   }
 
-  comments.clear();
-  const { profile, editor } = memberView(app);
-  app.services.content.getImageGallery(projectName, instanceName, profile, editor).then(
-    (reply) => {
-      const gallery = imageGalleryOf(reply.data);
-      state.gallery = gallery;
-      state.length = gallery.images.length;
-      state.index = startIndex(gallery.images, params.contentId);
-      show(state.index);
-    },
-    (failure: unknown) => loadFailed('Error while fetching image gallery', failure),
-  );
+  openGallery(app, params, state, {
+    comments,
+    fetch: (profile, editor) =>
+      app.services.content.getImageGallery(projectName, instanceName, profile, editor),
+    read: imageGalleryOf,
+    entries: (gallery) => gallery.images,
+    show,
+    failureLine: 'Error while fetching image gallery',
+  });
 
   const address = () =>
     entryAddress(app, 'fotogalerie', projectName, instanceName, state.currentImage?.key ?? '');

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
 import { plainTextForm } from './plain-text.ts';
@@ -10,9 +9,8 @@ import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';
 import {
-  authorOf,
+  authorAndTexts,
   failureMessages,
-  LOGIN_NEEDED,
   memberView,
   messageList,
   UPLOAD_INDICATOR,
@@ -97,13 +95,8 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
     app.device.statusBar.hide();
     state.messages = [];
     try {
-      const author = authorOf(app);
-      if (!author) {
-        state.messages.push(LOGIN_NEEDED);
-        return;
-      }
-      if (checkEmptyOrMaliciousString(state.title)) state.messages.push(IMAGE_FORM_TEXTS.titleMissing);
-      if (checkEmptyOrMaliciousString(state.text)) state.messages.push(IMAGE_FORM_TEXTS.textMissing);
+      const author = authorAndTexts(app, state, IMAGE_FORM_TEXTS);
+      if (!author) return;
       if (state.imageUrl === '' && !state.entry) state.messages.push(IMAGE_FORM_TEXTS.fileMissing);
       if (state.messages.length > 0) return;
       // The edited entry's key travels with a new picture too, so that its picture is replaced.

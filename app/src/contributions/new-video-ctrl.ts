@@ -6,7 +6,7 @@ import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { getLink } from '../content/link.ts';
 import { plainTextForm } from './plain-text.ts';
 import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
-import { authorOf, LOGIN_NEEDED, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
+import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
 import { routePath } from './image-upload-ctrl.ts';
 
@@ -95,13 +95,8 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     state.recognition = undefined;
     state.messages = [];
     try {
-      const author = authorOf(app);
-      if (!author) {
-        state.messages.push(LOGIN_NEEDED);
-        return;
-      }
-      if (checkEmptyOrMaliciousString(state.title)) state.messages.push(VIDEO_FORM_TEXTS.titleMissing);
-      if (checkEmptyOrMaliciousString(state.text)) state.messages.push(VIDEO_FORM_TEXTS.textMissing);
+      const author = authorAndTexts(app, state, VIDEO_FORM_TEXTS);
+      if (!author) return;
       if (checkEmptyOrMaliciousString(state.videoId)) state.messages.push(VIDEO_FORM_TEXTS.videoMissing);
       if (state.messages.length > 0) return;
       const record = {

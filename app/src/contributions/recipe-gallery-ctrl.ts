@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { mainLoadFailure } from '../core/load-failure.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import {
   recipeGalleryOf,
@@ -16,9 +15,8 @@ import {
   entrySharing,
   galleryComments,
   isOwnEntry,
-  memberView,
+  openGallery,
   paging,
-  startIndex,
 } from './gallery-support.ts';
 
 export interface ShownPicture {
@@ -42,7 +40,6 @@ export interface RecipeGalleryState {
 export function RecipeGalleryCtrl(app: AppContext, params: RouteParams) {
   const projectName = params.projectName ?? '';
   const instanceName = params.instanceName ?? '';
-  const loadFailed = mainLoadFailure(app);
   const comments = galleryComments(app, 'Error while fetching recipe comments');
   const state = reactive<RecipeGalleryState>({
     gallery: undefined,
@@ -68,18 +65,15 @@ export function RecipeGalleryCtrl(app: AppContext, params: RouteParams) {
     if (recipe) comments.show(recipe.key);
   }
 
-  comments.clear();
-  const { profile, editor } = memberView(app);
-  app.services.content.getRecipeGallery(projectName, instanceName, profile, editor).then(
-    (reply) => {
-      const gallery = recipeGalleryOf(reply.data);
-      state.gallery = gallery;
-      state.length = gallery.content.length;
-      state.index = startIndex(gallery.content, params.contentId);
-      show(state.index);
-    },
-    (failure: unknown) => loadFailed('Error while fetching recipe gallery', failure),
-  );
+  openGallery(app, params, state, {
+    comments,
+    fetch: (profile, editor) =>
+      app.services.content.getRecipeGallery(projectName, instanceName, profile, editor),
+    read: recipeGalleryOf,
+    entries: (gallery) => gallery.content,
+    show,
+    failureLine: 'Error while fetching recipe gallery',
+  });
 
   const address = () =>
     entryAddress(app, 'rezepte', projectName, instanceName, state.currentRecipe?.key ?? '');

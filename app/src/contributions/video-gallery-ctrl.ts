@@ -2,17 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { mainLoadFailure } from '../core/load-failure.ts';
 import { embedAddress, transformYoutubeUrl } from '../content/page-elements.ts';
 import { videoGalleryOf, type GalleryHead, type VideoEntry } from './gallery-records.ts';
-import {
-  deleteEntry,
-  galleryComments,
-  isOwnEntry,
-  memberView,
-  paging,
-  startIndex,
-} from './gallery-support.ts';
+import { deleteEntry, galleryComments, isOwnEntry, openGallery, paging } from './gallery-support.ts';
 
 export interface VideoGalleryState {
   gallery: (GalleryHead & { videos: VideoEntry[] }) | undefined;
@@ -26,7 +18,6 @@ export interface VideoGalleryState {
 export function VideoGalleryCtrl(app: AppContext, params: RouteParams) {
   const projectName = params.projectName ?? '';
   const instanceName = params.instanceName ?? '';
-  const loadFailed = mainLoadFailure(app);
   const comments = galleryComments(app, 'Error while fetching content video comments');
   const state = reactive<VideoGalleryState>({
     gallery: undefined,
@@ -43,22 +34,22 @@ export function VideoGalleryCtrl(app: AppContext, params: RouteParams) {
     if (video) comments.show(video.key);
   }
 
-  comments.clear();
-  const { profile, editor } = memberView(app);
-  app.services.content.getVideoGallery(projectName, instanceName, profile, editor).then(
-    (reply) => {
-      const gallery = videoGalleryOf(reply.data);
+  openGallery(app, params, state, {
+    comments,
+    fetch: (profile, editor) =>
+      app.services.content.getVideoGallery(projectName, instanceName, profile, editor),
+    read: (data) => {
+      const gallery = videoGalleryOf(data);
       transformYoutubeUrl(
         { gallery: gallery as { videos: Array<{ videoId?: string; [key: string]: unknown }> } },
         'gallery',
       );
-      state.gallery = gallery;
-      state.length = gallery.videos.length;
-      state.index = startIndex(gallery.videos, params.contentId);
-      show(state.index);
+      return gallery;
     },
-    (failure: unknown) => loadFailed('Error while fetching video gallery', failure),
-  );
+    entries: (gallery) => gallery.videos,
+    show,
+    failureLine: 'Error while fetching video gallery',
+  });
 
   return {
     state,

@@ -174,6 +174,43 @@ export function createContent(ctx: ServerContext) {
 
   const isOutcome = (v: unknown): v is Outcome => !!v && typeof v === 'object' && 'messages' in v;
 
+  type Where = { shapeId: string; project: string; name: string };
+  type SaveTarget = { instance: ContentInstance; entry?: ContentEntry };
+
+  /** Where a member's save goes: the gallery, and the own entry when the save names one. */
+  function saveTarget(
+    member: Member,
+    where: Where,
+    authorId: string,
+    key: string,
+    type: ContentType,
+  ): SaveTarget | Outcome {
+    if (authorId !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
+    const instance = postable(member, where.shapeId, where.project, where.name, type);
+    if (isOutcome(instance)) return instance;
+    if (key === '') return { instance };
+    const entry = ownEntry(member, instance, key);
+    return isOutcome(entry) ? entry : { instance, entry };
+  }
+
+  /** Changes the own entry of a save, or adds the new one to the gallery. */
+  function store(
+    member: Member,
+    target: SaveTarget,
+    type: ContentType,
+    change: { title: string; text: string; data: Record<string, unknown> },
+  ): void {
+    if (target.entry) repo.updateEntry(target.entry.key, change);
+    else
+      repo.addEntry({
+        key: newContentKey(type),
+        instanceId: target.instance.id,
+        authorId: member.author,
+        ...change,
+        createdAt: Date.now(),
+      });
+  }
+
   function textChecks(title: unknown, description: unknown): string[] {
     const messages: string[] = [];
     if (emptyOrMalicious(title) || text(title).length > 500) messages.push(CONTENT_MESSAGES.title);
@@ -206,25 +243,18 @@ export function createContent(ctx: ServerContext) {
       member: Member,
       where: { shapeId: string; project: string; name: string },
       fields: { title: string; text: string; authorId: string; contentKey: string },
-    ): Outcome | { instance: ContentInstance; entry?: ContentEntry } {
-      if (String(member.author) !== fields.authorId) return refuse(403, CONTENT_MESSAGES.notYours);
-      const instance = postable(member, where.shapeId, where.project, where.name, 'fotogalerie');
-      if (isOutcome(instance)) return instance;
-      let entry: ContentEntry | undefined;
-      if (fields.contentKey !== '') {
-        const own = ownEntry(member, instance, fields.contentKey);
-        if (isOutcome(own)) return own;
-        entry = own;
-      }
+    ): Outcome | SaveTarget {
+      const target = saveTarget(member, where, fields.authorId, fields.contentKey, 'fotogalerie');
+      if (isOutcome(target)) return target;
       const messages = textChecks(fields.title, fields.text);
       if (messages.length > 0) return { status: 200, messages };
-      return { instance, ...(entry ? { entry } : {}) };
+      return target;
     },
 
     /** Stores an uploaded picture as a new image, or as the new picture of the entry it names. */
     saveUploadedImage(
       member: Member,
-      target: { instance: ContentInstance; entry?: ContentEntry },
+      target: SaveTarget,
       fields: { title: string; text: string },
       picture: StoredPicture,
     ): Outcome {
@@ -237,21 +267,9 @@ export function createContent(ctx: ServerContext) {
           height: picture.height,
         },
       };
-      if (target.entry) {
-        const old = storedImage(target.entry.data.picture);
-        repo.updateEntry(target.entry.key, { title: fields.title, text: fields.text, data });
-        if (old) removePicture(mediaDir(), UPLOAD_FOLDER, old.full);
-        return ok;
-      }
-      repo.addEntry({
-        key: newContentKey('fotogalerie'),
-        instanceId: target.instance.id,
-        authorId: member.author,
-        title: fields.title,
-        text: fields.text,
-        data,
-        createdAt: Date.now(),
-      });
+      const old = target.entry ? storedImage(target.entry.data.picture) : undefined;
+      store(member, target, 'fotogalerie', { title: fields.title, text: fields.text, data });
+      if (old) removePicture(mediaDir(), UPLOAD_FOLDER, old.full);
       return ok;
     },
 
@@ -277,16 +295,8 @@ export function createContent(ctx: ServerContext) {
       where: { shapeId: string; project: string; name: string },
       body: Record<string, unknown>,
     ): Outcome {
-      if (text(body.authorId) !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
-      const instance = postable(member, where.shapeId, where.project, where.name, 'videogalerie');
-      if (isOutcome(instance)) return instance;
-      const key = text(body.contentKey);
-      let entry: ContentEntry | undefined;
-      if (key !== '') {
-        const own = ownEntry(member, instance, key);
-        if (isOutcome(own)) return own;
-        entry = own;
-      }
+      const target = saveTarget(member, where, text(body.authorId), text(body.contentKey), 'videogalerie');
+      if (isOutcome(target)) return target;
       const messages = textChecks(body.title, body.text);
       if (!VIDEO_ID.test(text(body.videoId))) messages.push(CONTENT_MESSAGES.video);
       if (messages.length > 0) return { status: 200, messages };
@@ -295,15 +305,7 @@ export function createContent(ctx: ServerContext) {
         text: text(body.text),
         data: { videoId: text(body.videoId) },
       };
-      if (entry) repo.updateEntry(entry.key, change);
-      else
-        repo.addEntry({
-          key: newContentKey('videogalerie'),
-          instanceId: instance.id,
-          authorId: member.author,
-          ...change,
-          createdAt: Date.now(),
-        });
+      store(member, target, 'videogalerie', change);
       return ok;
     },
 
@@ -312,16 +314,9 @@ export function createContent(ctx: ServerContext) {
       where: { shapeId: string; project: string; name: string },
       body: Record<string, unknown>,
     ): Outcome {
-      if (text(body.authorId) !== String(member.author)) return refuse(403, CONTENT_MESSAGES.notYours);
-      const instance = postable(member, where.shapeId, where.project, where.name, 'rezepte');
-      if (isOutcome(instance)) return instance;
-      const key = text(body.contentKey);
-      let entry: ContentEntry | undefined;
-      if (key !== '') {
-        const own = ownEntry(member, instance, key);
-        if (isOutcome(own)) return own;
-        entry = own;
-      }
+      const target = saveTarget(member, where, text(body.authorId), text(body.contentKey), 'rezepte');
+      if (isOutcome(target)) return target;
+      const { entry } = target;
       const messages = textChecks(body.title, body.text);
       const ingredients = Array.isArray(body.ingredients) ? body.ingredients.map(text) : [];
       if (ingredients.some((i) => malicious(i))) messages.push(CONTENT_MESSAGES.ingredientSpecial);
@@ -370,15 +365,7 @@ export function createContent(ctx: ServerContext) {
         instructions,
       };
       const change = { title: text(body.title), text: text(body.text), data };
-      if (entry) repo.updateEntry(entry.key, change);
-      else
-        repo.addEntry({
-          key: newContentKey('rezepte'),
-          instanceId: instance.id,
-          authorId: member.author,
-          ...change,
-          createdAt: Date.now(),
-        });
+      store(member, target, 'rezepte', change);
       return ok;
     },
 
