@@ -26,6 +26,8 @@ type RouteDef<P, B> = {
   method: HTTPMethods;
   url: string;
   schema?: FastifySchema;
+  /** runs before the body is read (such as to forgive an empty JSON body) */
+  onRequest?: (request: FastifyRequest) => Promise<void>;
 } & (
   | { access: 'visitor'; handler: Handler<CheckedRequest<P, B>> }
   | { access: Exclude<AccessRule, 'visitor'>; handler: Handler<MemberRequest<P, B>> }
@@ -37,6 +39,7 @@ export function route<P = Params, B = unknown>(app: FastifyInstance, def: RouteD
     method: def.method,
     url: def.url,
     schema: def.schema,
+    ...(def.onRequest ? { onRequest: def.onRequest } : {}),
     config: { access: def.access },
     handler: (request, reply) => (def.handler as Handler<unknown>)(request, reply),
   });

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { bearerToken } from '../plugins/auth.ts';
+import { bearerToken, EDITORS_ONLY } from '../plugins/auth.ts';
 import { TOO_MANY_ATTEMPTS, userRecord, type Login, type LoginOutcome } from '../domain/login.ts';
 import { parseFeedDate } from '../store/feed-dates.ts';
 import { idText, paramsOf } from './schemas.ts';
+import { route } from './route.ts';
 
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
@@ -71,44 +72,43 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext, login: Logi
       ),
   );
 
-  app.get('/user/session', async (request, reply) => {
-    void reply.header('Cache-Control', 'no-store');
-    const me = await ctx.access.member(request, reply);
-    if (!me) return reply;
-    return { loggedIn: true, ...userRecord(me) };
+  route(app, {
+    method: 'GET',
+    url: '/user/session',
+    access: 'member',
+    handler: (request) => ({ loggedIn: true, ...userRecord(request.member) }),
   });
 
-  app.post(
-    '/user/logout',
-    {
-      // Logout carries no body; an empty one sent as JSON must not turn it away.
-      onRequest: async (request) => {
-        const length = request.headers['content-length'];
-        if (length === undefined || length === '0') delete request.headers['content-type'];
-      },
+  route(app, {
+    method: 'POST',
+    url: '/user/logout',
+    access: 'member',
+    // Logout carries no body; an empty one sent as JSON must not turn it away.
+    onRequest: async (request) => {
+      const length = request.headers['content-length'];
+      if (length === undefined || length === '0') delete request.headers['content-type'];
     },
-    async (request, reply) => {
-      if (!(await ctx.access.member(request, reply))) return reply;
-      ctx.repos.sessions.revoke(bearerToken(request)!);
+    handler: (request, reply) => {
+      ctx.repos.sessions.revoke(bearerToken(request as unknown as FastifyRequest)!);
       return reply.type('text/plain; charset=utf-8').send('true');
     },
-  );
+  });
 
-  app.get<{
-    Params: { shapeId: string; profile: string };
-    Querystring: { editor?: 'true' | 'false'; after?: string };
-  }>(
-    '/user/profileEventFeed/:shapeId/:profile',
-    { schema: { params: paramsOf('shapeId', 'profile'), querystring: feedQuery } },
-    async (request, reply) => {
-      const editor = request.query.editor === 'true';
-      const me = editor
-        ? await ctx.access.editor(request, reply, request.params.profile)
-        : await ctx.access.profile(request, reply, request.params.profile);
-      if (!me) return reply;
+  route<{ shapeId: string; profile: string }>(app, {
+    method: 'GET',
+    url: '/user/profileEventFeed/:shapeId/:profile',
+    access: 'own profile',
+    schema: { params: paramsOf('shapeId', 'profile'), querystring: feedQuery },
+    handler: (request, reply) => {
+      const query = request.query as { editor?: 'true' | 'false'; after?: string };
+      const editor = query.editor === 'true';
+      const me = request.member;
+      // The editor's feed: an editor of the named community only.
+      if (editor && !(me.isEditor && me.shapeId === request.params.shapeId))
+        return reply.code(403).send({ error: EDITORS_ONLY });
       let after: string | undefined;
-      if (request.query.after !== undefined && request.query.after.trim() !== '') {
-        after = parseFeedDate(request.query.after);
+      if (query.after !== undefined && query.after.trim() !== '') {
+        after = parseFeedDate(query.after);
         if (!after)
           return reply
             .code(400)
@@ -116,5 +116,5 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext, login: Logi
       }
       return ctx.repos.profileEvents.feed(me.id, { editor, after });
     },
-  );
+  });
 }
