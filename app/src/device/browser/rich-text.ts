@@ -106,23 +106,23 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
 
   const buttons: Array<[HTMLButtonElement, ToolbarButton]> = [];
   for (const name of options.buttons) {
-    const spec = BUTTONS[name];
-    if (!spec) continue;
+    const tool = BUTTONS[name];
+    if (!tool) continue;
     const button = doc.createElement('button');
     button.type = 'button';
-    button.textContent = spec.text;
-    button.setAttribute('aria-label', spec.label);
+    button.textContent = tool.text;
+    button.setAttribute('aria-label', tool.label);
     button.setAttribute('aria-pressed', 'false');
     button.className = `rich-text-${name}`;
     // Pressing a button must not take the focus and the selection away from the text.
     button.addEventListener('mousedown', (event) => event.preventDefault());
-    button.addEventListener('click', () => spec.run(editor));
+    button.addEventListener('click', () => tool.run(editor));
     toolbar.append(button);
-    buttons.push([button, spec]);
+    buttons.push([button, tool]);
   }
   const mark = () => {
-    for (const [button, spec] of buttons)
-      button.setAttribute('aria-pressed', String(editor.isActive(spec.active)));
+    for (const [button, tool] of buttons)
+      button.setAttribute('aria-pressed', String(editor.isActive(tool.active)));
   };
   editor.on('transaction', mark);
   // A label's tap goes to the editor, as it would to the field.
