@@ -3,14 +3,13 @@ import { codeMail } from '../mail/code-mail.ts';
 import { createFailureLimiter } from './failure-limit.ts';
 import { validEmail } from '../plugins/input-checks.ts';
 import { isPlainAddress } from '../mail/mail.ts';
-import { MAX_EMAIL_LENGTH, TEXTS as REGISTRATION_TEXTS } from '../routes/registration.ts';
 import { normalizeCode } from '../store/codes-repo.ts';
 import type { Member } from '../store/members-repo.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../store/passwords.ts';
 import { emailChangeNotice } from './account-mails.ts';
 import { createAttemptLimit } from './attempts.ts';
 import type { Captchas } from './captcha.ts';
-import { passwordErrors } from './password-rule.ts';
+import { MAX_EMAIL_LENGTH, passwordErrors, TEXTS as REGISTRATION_TEXTS } from './registration.ts';
 
 export const ACCOUNT_TEXTS = {
   passwordMissing: 'Bitte gib dein aktuelles Passwort ein.',

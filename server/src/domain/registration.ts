@@ -32,6 +32,19 @@ export const TEXTS = {
   mailFailed: 'Die Bestätigungsmail konnte nicht verschickt werden. Bitte versuche es später noch einmal.',
 } as const;
 
+/** The password rule, for registration and for a member changing the password. */
+export function passwordErrors(password: string, repeated: string, username: string): string[] {
+  const errors: string[] = [];
+  if (password === '') errors.push(TEXTS.passwordMissing);
+  else if (password.length < MIN_PASSWORD_LENGTH) errors.push(TEXTS.passwordShort);
+  else if (password.length > MAX_PASSWORD_LENGTH) errors.push(TEXTS.passwordLong);
+  // The login screen refuses these characters, so such a password could never be used.
+  else if (/[{}<>]/.test(password)) errors.push(TEXTS.passwordSpecial);
+  else if (password.trim().toLowerCase() === username.toLowerCase()) errors.push(TEXTS.passwordIsName);
+  if (password !== '' && password !== repeated) errors.push(TEXTS.passwordsDiffer);
+  return errors;
+}
+
 const USERNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{1,28}[\p{L}\p{N}]$/u;
 
 const ADDRESS_LABELS: Record<string, string> = {
@@ -146,14 +159,7 @@ export function createRegistration(ctx: ServerContext) {
       errors.push(TEXTS.emailInvalid);
     else if (other(members.byEmail(email))) errors.push(TEXTS.emailTaken);
 
-    const password = input.password ?? '';
-    if (password === '') errors.push(TEXTS.passwordMissing);
-    else if (password.length < MIN_PASSWORD_LENGTH) errors.push(TEXTS.passwordShort);
-    else if (password.length > MAX_PASSWORD_LENGTH) errors.push(TEXTS.passwordLong);
-    // The login screen refuses these characters, so such a password could never be used.
-    else if (/[{}<>]/.test(password)) errors.push(TEXTS.passwordSpecial);
-    else if (password.trim().toLowerCase() === username.toLowerCase()) errors.push(TEXTS.passwordIsName);
-    if (password !== '' && password !== (input.repeatedPassword ?? '')) errors.push(TEXTS.passwordsDiffer);
+    errors.push(...passwordErrors(input.password ?? '', input.repeatedPassword ?? '', username));
     return errors;
   }
 
