@@ -1,15 +1,13 @@
 import type { ServerContext } from '../context.ts';
 import { codeMail } from '../mail/code-mail.ts';
 import { createFailureLimiter } from './failure-limit.ts';
-import { validEmail } from '../plugins/input-checks.ts';
-import { isPlainAddress } from '../mail/mail.ts';
 import { normalizeCode } from '../store/codes-repo.ts';
 import type { Member } from '../store/members-repo.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../store/passwords.ts';
 import { emailChangeNotice } from './account-mails.ts';
 import { createAttemptLimit } from './attempts.ts';
 import type { Captchas } from './captcha.ts';
-import { MAX_EMAIL_LENGTH, passwordErrors, TEXTS as REGISTRATION_TEXTS } from './registration.ts';
+import { acceptableEmail, passwordErrors, TEXTS as REGISTRATION_TEXTS } from './registration.ts';
 
 export const ACCOUNT_TEXTS = {
   passwordMissing: 'Bitte gib dein aktuelles Passwort ein.',
@@ -37,8 +35,7 @@ const CODE_FORM = /^[A-Z0-9]{1,40}$/;
 /** one address that a mail may go to as it stands, or the text that refuses it */
 function emailError(email: string): string | undefined {
   if (email.trim() === '') return ACCOUNT_TEXTS.emailMissing;
-  if (email.length > MAX_EMAIL_LENGTH || !validEmail(email) || !isPlainAddress(email))
-    return ACCOUNT_TEXTS.emailInvalid;
+  if (!acceptableEmail(email)) return ACCOUNT_TEXTS.emailInvalid;
   return undefined;
 }
 

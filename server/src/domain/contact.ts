@@ -1,7 +1,7 @@
 import { COMMUNITY_LABEL } from '../mail/code-mail.ts';
-import { emptyOrMalicious, validEmail } from '../plugins/input-checks.ts';
-import { isPlainAddress, type Mail } from '../mail/mail.ts';
-import { MAX_EMAIL_LENGTH } from '../routes/registration.ts';
+import { emptyOrMalicious } from '../plugins/input-checks.ts';
+import type { Mail } from '../mail/mail.ts';
+import { acceptableEmail } from './registration.ts';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_MESSAGE_LENGTH = 5000;
@@ -48,8 +48,7 @@ export function contactErrors(m: ContactMessage): string[] {
   }
   const email = m.email.trim();
   if (email === '') errors.push(CONTACT_TEXTS.emailMissing);
-  else if (email.length > MAX_EMAIL_LENGTH || !validEmail(email) || !isPlainAddress(email))
-    errors.push(CONTACT_TEXTS.emailInvalid);
+  else if (!acceptableEmail(email)) errors.push(CONTACT_TEXTS.emailInvalid);
   if (m.message.trim() === '') errors.push(CONTACT_TEXTS.message);
   else if (emptyOrMalicious(m.message)) errors.push(`${CONTACT_TEXTS.message} ${CONTACT_TEXTS.special}`);
   else if (m.message.length > MAX_MESSAGE_LENGTH) errors.push(CONTACT_TEXTS.messageLong);

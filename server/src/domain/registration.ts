@@ -32,6 +32,12 @@ export const TEXTS = {
   mailFailed: 'Die Bestätigungsmail konnte nicht verschickt werden. Bitte versuche es später noch einmal.',
 } as const;
 
+/** An address a member may give: of sensible length, well formed and one plain recipient. */
+export function acceptableEmail(email: string): boolean {
+  // The client's check lets quoted local parts through, which could carry further recipients.
+  return email.length <= MAX_EMAIL_LENGTH && validEmail(email) && isPlainAddress(email);
+}
+
 /** The password rule, for registration and for a member changing the password. */
 export function passwordErrors(password: string, repeated: string, username: string): string[] {
   const errors: string[] = [];
@@ -154,9 +160,7 @@ export function createRegistration(ctx: ServerContext) {
 
     const email = input.email ?? '';
     if (email.trim() === '') errors.push(TEXTS.emailMissing);
-    // The client's check lets quoted local parts through, which could carry further recipients.
-    else if (email.length > MAX_EMAIL_LENGTH || !validEmail(email) || !isPlainAddress(email))
-      errors.push(TEXTS.emailInvalid);
+    else if (!acceptableEmail(email)) errors.push(TEXTS.emailInvalid);
     else if (other(members.byEmail(email))) errors.push(TEXTS.emailTaken);
 
     errors.push(...passwordErrors(input.password ?? '', input.repeatedPassword ?? '', username));
