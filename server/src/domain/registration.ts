@@ -5,7 +5,7 @@ import type { Member } from '../store/members-repo.ts';
 import { hashPassword, verifyPassword } from '../store/passwords.ts';
 import { propertyKey, type Question } from '../store/questionnaire-model.ts';
 import { checkAnswers, faultMessage, validEmail, type Fault } from './answer-rules.ts';
-import { createFailureLimiter } from './failure-limit.ts';
+import { createAttemptLimit } from './attempts.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -131,7 +131,7 @@ export function createRegistration(ctx: ServerContext) {
   const { members, questionnaires, answers, codes, outbox } = ctx.repos;
   // Registrations cost a password hash and a mail each, and their refusals tell which names and
   // addresses are taken: every attempt from one address counts.
-  const limiter = createFailureLimiter({ limit: REGISTRATION_LIMIT, windowMs: 60 * 60 * 1000 });
+  const attempts = createAttemptLimit(REGISTRATION_LIMIT, 60 * 60 * 1000);
 
   /** An unconfirmed account whose code has run out holds its name and address no longer. */
   function holds(member: Member | undefined): boolean {
@@ -168,9 +168,7 @@ export function createRegistration(ctx: ServerContext) {
   }
 
   async function register(input: RegistrationInput): Promise<RegistrationOutcome> {
-    const rateKey = [`register:${input.sender}`];
-    if (limiter.retryAfter(rateKey) > 0) return { success: false, errors: [TEXTS.tooMany] };
-    limiter.fail(rateKey);
+    if (attempts.take([`register:${input.sender}`]) > 0) return { success: false, errors: [TEXTS.tooMany] };
 
     const questionnaire = questionnaires.find('registration', { shapeId: input.shapeId });
     if (!questionnaire) return { success: false, errors: [TEXTS.noRegistration] };
