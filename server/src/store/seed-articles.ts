@@ -1,9 +1,8 @@
 /** The demo community's articles and the comments under them; runs after the members and projects. */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { SeedStep } from './seed.ts';
 import { articleTarget, type NewArticle } from './articles-repo.ts';
 import { placeKey } from './places.ts';
+import { readSeed } from './seed-read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -23,13 +22,8 @@ interface SeedComment extends SeedAnswer {
   answers?: SeedAnswer[];
 }
 
-function read<T>(seedDir: string, name: string, fallback: T): T {
-  const file = path.join(seedDir, name);
-  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as T) : fallback;
-}
-
 export const seedArticles: SeedStep = (ctx, seedDir) => {
-  const seed = read<{ shapeId: string; articles: Array<Omit<NewArticle, 'shapeId'>> }>(
+  const seed = readSeed<{ shapeId: string; articles: Array<Omit<NewArticle, 'shapeId'>> }>(
     seedDir,
     'articles.json',
     { shapeId: 'velora.viz', articles: [] },
@@ -74,7 +68,7 @@ export const seedArticleComments: SeedStep = (ctx, seedDir) => {
     );
   }
 
-  for (const c of read<SeedComment[]>(seedDir, 'article-comments.json', [])) {
+  for (const c of readSeed<SeedComment[]>(seedDir, 'article-comments.json', [])) {
     const target = articleTarget({ project: c.project, key: c.article });
     const key = placeKey(target)!;
     if (!ctx.repos.articles.find(shapeId, c.project, c.article))

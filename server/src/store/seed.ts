@@ -10,20 +10,15 @@ import { seedContent } from './seed-content.ts';
 import { seedArticleComments, seedArticles } from './seed-articles.ts';
 import { seedParticipations } from './seed-participations.ts';
 import { seedProfile } from './seed-profile.ts';
+import { readSeed } from './seed-read.ts';
 
 type Json = Record<string, unknown>;
-
-function readJson<T>(seedDir: string, name: string, fallback: T): T {
-  const file = path.join(seedDir, name);
-  if (!fs.existsSync(file)) return fallback;
-  return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
-}
 
 /** A seed step fills one domain from the seed folder; later domains add their own steps. */
 export type SeedStep = (ctx: ServerContext, seedDir: string) => void | Promise<void>;
 
 const seedFirstPage: SeedStep = (ctx, seedDir) => {
-  const seed = readJson<{ shapeId: string; elements: Array<{ editorOnly?: boolean; element: Json }> }>(
+  const seed = readSeed<{ shapeId: string; elements: Array<{ editorOnly?: boolean; element: Json }> }>(
     seedDir,
     'first-page.json',
     {
@@ -37,7 +32,7 @@ const seedFirstPage: SeedStep = (ctx, seedDir) => {
 };
 
 const seedComments: SeedStep = (ctx, seedDir) => {
-  const comments = readJson<
+  const comments = readSeed<
     Array<{
       shapeId?: string;
       place: string;
