@@ -6,20 +6,13 @@
  */
 import { cellKey, choiceKey, type ProfileAnswer } from '../../../app/src/member/profile-model.ts';
 import type { Question } from '../store/questionnaire-model.ts';
-import { propertyKey } from '../store/questionnaire-model.ts';
-
-/** the longest text a single answer may hold */
-export const MAX_TEXT = 5000;
+import { fail, MalformedAnswer, MAX_ANSWER_LENGTH, text } from '../plugins/answer-check.ts';
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (record: Json, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-export class MalformedAnswer extends Error {}
-
-function fail(question: Question, what: string): never {
-  throw new MalformedAnswer(`${propertyKey(question)}: ${what}`);
-}
+export { MalformedAnswer };
 
 /** The stored answer in the profile's form. */
 export function toProfileAnswer(question: Question, stored: unknown): ProfileAnswer {
@@ -64,14 +57,6 @@ export function toProfileAnswer(question: Question, stored: unknown): ProfileAns
     default:
       return typeof stored === 'string' || typeof stored === 'number' ? { value: String(stored) } : {};
   }
-}
-
-function text(question: Question, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') fail(question, 'Text erwartet');
-  if (value.length > MAX_TEXT) fail(question, 'Antwort zu lang');
-  return value;
 }
 
 function offered(question: Question, value: string | undefined, list: readonly string[]): string | undefined {
@@ -177,6 +162,6 @@ export function fromProfileAnswer(question: Question, answer: unknown, received?
     }
     default:
       // A kind the server does not know is kept only when it is small plain data.
-      return JSON.stringify(answer).length > MAX_TEXT ? undefined : answer;
+      return JSON.stringify(answer).length > MAX_ANSWER_LENGTH ? undefined : answer;
   }
 }

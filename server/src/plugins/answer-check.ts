@@ -44,13 +44,15 @@ export const ADDRESS_SUFFIXES = [
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-class Malformed extends Error {}
+/** An answer of the wrong shape; its message names the question. */
+export class MalformedAnswer extends Error {}
 
-function fail(question: Question, what: string): never {
-  throw new Malformed(`${propertyKey(question)}: ${what}`);
+export function fail(question: Question, what: string): never {
+  throw new MalformedAnswer(`${propertyKey(question)}: ${what}`);
 }
 
-function text(question: Question, value: unknown): string | undefined {
+/** A text answer (a number counts as its text), undefined when there is none. */
+export function text(question: Question, value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') fail(question, 'Text erwartet');
@@ -119,7 +121,7 @@ function booleans(question: Question, value: unknown, allowed: readonly string[]
   return out;
 }
 
-/** The answer in its stored form, or undefined when there is none; throws `Malformed` on a wrong shape. */
+/** The answer in its stored form, or undefined when there is none; throws `MalformedAnswer` on a wrong shape. */
 function normalize(question: Question, value: unknown): unknown {
   const type = question.propertyInfo.type;
   switch (type.propertyKind) {
@@ -190,7 +192,7 @@ export function checkAnswers(questions: Question[], data: unknown, form: Form, t
       if (normalized !== undefined) answers[key] = normalized;
     }
   } catch (error) {
-    if (error instanceof Malformed) return { malformed: error.message };
+    if (error instanceof MalformedAnswer) return { malformed: error.message };
     throw error;
   }
   const faults: Fault[] = [];
