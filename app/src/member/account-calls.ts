@@ -1,5 +1,5 @@
 /** The account calls of `UserService` under "/user/": change of e-mail address, forgotten and new password. */
-import type { Http, Reply } from '../core/http.ts';
+import type { Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
 import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 
@@ -38,14 +38,11 @@ declare module '../core/kit/user-service.ts' {
   interface UserService extends AccountCalls {}
 }
 
-export const accountUserCalls: UserCalls<keyof AccountCalls> = (http, restBaseUrl, shapeId) =>
-  createAccountCalls(http, restBaseUrl, shapeId);
-
-export function createAccountCalls(http: Http, restBaseUrl: string, shapeId: string): AccountCalls {
+export const accountUserCalls: UserCalls<keyof AccountCalls> = (http, restBaseUrl, shapeId) => {
   const base = userBase(restBaseUrl);
   return {
     changeEmail: (data) => http.post(restPath(base, 'changeEmail'), data),
     passwordForgotten: (data) => http.post(restPath(base, 'passwordForgotten', shapeId), data),
     resetPassword: (data) => http.post(restPath(base, 'resetPassword', shapeId), data),
   };
-}
+};

@@ -1,4 +1,4 @@
-/** Texts the forgotten-password screen and the contact form share. */
+/** Texts the member forms share: the forgotten password, the contact form and the reports. */
 export const FORM_ERRORS_LINE = 'Es sind Fehler aufgetreten, bitte schaue bei den jeweiligen Eingabefeldern.';
 export const FIELD_MISSING = 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten';
 export const CAPTCHA_TEXTS = Object.freeze({

@@ -15,15 +15,9 @@ import {
   type Reference,
   type Step,
 } from '../questionnaire/expression.ts';
-import {
-  equality,
-  order,
-  toNumber,
-  toText,
-  toValue,
-  type Value,
-} from '../questionnaire/expression-values.ts';
+import { toNumber, toText, toValue, type Value } from '../questionnaire/expression-values.ts';
 import { kindOf, textList, typeOf } from '../questionnaire/model.ts';
+import { compareDate } from '../questionnaire/questionnaire-binding.ts';
 import { answerRecord, choiceKey, valueEntry, valuesOf, type ProfileElement } from './profile-model.ts';
 
 export type ProfileSection = 'personal' | 'category';
@@ -178,19 +172,4 @@ function rest(start: Value, steps: readonly Step[], from: number): Value {
   let value = start;
   for (let i = from; i < steps.length; i++) value = applyStep(value, steps[i]!);
   return value;
-}
-
-function compareDate(answer: Value, name: string, args: readonly Value[]): boolean | undefined {
-  switch (name) {
-    case 'after':
-      return args.length === 1 ? order('>', answer, args[0]) : undefined;
-    case 'before':
-      return args.length === 1 ? order('<', answer, args[0]) : undefined;
-    case 'equals':
-      return args.length === 1 ? equality('==', answer, args[0]) : undefined;
-    case 'inRange':
-      return args.length === 2 ? order('>=', answer, args[0]) && order('<=', answer, args[1]) : undefined;
-    default:
-      return undefined;
-  }
 }

@@ -1,5 +1,5 @@
 /** The profile calls of `UserService` under "/user/": answers, completion, deletion and linked accounts. */
-import type { Http, Reply } from '../core/http.ts';
+import type { Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
 import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 import type { ProfileElement } from './profile-model.ts';
@@ -24,10 +24,7 @@ declare module '../core/kit/user-service.ts' {
   interface UserService extends ProfileCalls {}
 }
 
-export const profileUserCalls: UserCalls<keyof ProfileCalls> = (http, restBaseUrl, shapeId) =>
-  createProfileCalls(http, restBaseUrl, shapeId);
-
-export function createProfileCalls(http: Http, restBaseUrl: string, shapeId: string): ProfileCalls {
+export const profileUserCalls: UserCalls<keyof ProfileCalls> = (http, restBaseUrl, shapeId) => {
   const base = userBase(restBaseUrl);
   return {
     getProfile: (profile) => http.get(restPath(base, 'profileValues', profile)),
@@ -39,4 +36,4 @@ export function createProfileCalls(http: Http, restBaseUrl: string, shapeId: str
     removeSocialNetworkAccount: (profile, type) =>
       http.post(restPath(base, 'socialNetworkAccounts', 'remove', shapeId), { profile, type }),
   };
-}
+};

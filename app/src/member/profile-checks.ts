@@ -10,6 +10,7 @@ import {
   validateEmail,
   validateTime,
 } from '../core/checks.ts';
+import { numberCode } from '../questionnaire/answer-rules.ts';
 import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
 import {
   isSet,
@@ -145,24 +146,6 @@ function matrixComplete(type: PropertyType, answer: ProfileAnswer): boolean {
   return textList(type.rows).every((row) =>
     columns.some((column) => valueEntry(answer, cellKey(row, column))?.value === true),
   );
-}
-
-/** optional sign, digits with at most one point (digits on at least one side), optional exponent */
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Commas count as points; the digits after the point are counted as typed. */
-function numberCode(text: string, type: PropertyType): ErrorCode | undefined {
-  const n = text.replace(/,/g, '.');
-  const trimmed = n.trim();
-  if (!NUMBER.test(trimmed) || !Number.isFinite(Number(trimmed))) return 'notANumber';
-  const value = Number(trimmed);
-  const min = numberOrUndefined(type.minimum);
-  const max = numberOrUndefined(type.maximum);
-  if ((min !== undefined && value < min) || (max !== undefined && value > max)) return 'maxmin';
-  const decimals = numberOrUndefined(type.maxDecimals);
-  const point = n.indexOf('.');
-  if (decimals !== undefined && point >= 0 && n.length - point - 1 > decimals) return 'decimal';
-  return undefined;
 }
 
 export const PROFILE_MESSAGES = Object.freeze({

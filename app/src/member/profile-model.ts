@@ -8,7 +8,6 @@ import {
   kindOf,
   propertyKeyOf,
   subEntriesOf,
-  textList,
   textOrUndefined,
   typeOf,
   defaultCountry,
@@ -99,11 +98,6 @@ export function valueEntry(answer: ProfileAnswer, key: string): ProfileValueEntr
 
 export function isTicked(answer: ProfileAnswer, key: string): boolean {
   return valueEntry(answer, key)?.value === true;
-}
-
-/** The choice keys of a multiple choice, in the order of its choices. */
-export function choiceKeys(type: PropertyType): string[] {
-  return textList(type.choices).map(choiceKey);
 }
 
 /** How many choices are ticked. */

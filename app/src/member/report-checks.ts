@@ -9,6 +9,7 @@ import {
   validateDate,
   validUrl,
 } from '../core/checks.ts';
+import { FIELD_MISSING } from './form-texts.ts';
 
 export interface Choice<C extends string = string> {
   code: C;
@@ -118,7 +119,6 @@ export interface ExternalReport {
   project?: string;
 }
 
-export const MISSING_OR_SPECIAL = 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten';
 export const MISSING = 'Eingabe fehlt';
 export const CHOOSE_ONE = 'Bitte wählen Sie eine der Auswahlmöglichkeiten';
 export const DATE_FORMAT = 'Deine Eingabe ist kein gültiges Datum oder entspricht nicht der Form TT.MM.JJJJ';
@@ -152,18 +152,18 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export function checkContactReport(report: Partial<ContactReport>): ReportErrors {
   const errors: ReportErrors = {};
   const date = text(report.date);
-  if (checkEmptyOrMaliciousString(date)) errors.dateEmpty = MISSING_OR_SPECIAL;
+  if (checkEmptyOrMaliciousString(date)) errors.dateEmpty = FIELD_MISSING;
   else if (!validateDate(date)) errors.dateFormat = DATE_FORMAT;
 
   const kind = contactKindOf(report.type);
   if (!kind) errors.typeEmpty = CHOOSE_ONE;
   else if (kind.extra === 'zip') {
     const zip = text(report.zip);
-    if (checkEmptyOrMaliciousString(zip)) errors.plzEmpty = MISSING_OR_SPECIAL;
+    if (checkEmptyOrMaliciousString(zip)) errors.plzEmpty = FIELD_MISSING;
     else if (!isPostcode(zip)) errors.plzWrong = 'PLZ ist nicht korrekt';
   } else {
     const url = text(report.url);
-    if (checkEmptyOrMaliciousString(url)) errors.urlEmpty = MISSING_OR_SPECIAL;
+    if (checkEmptyOrMaliciousString(url)) errors.urlEmpty = FIELD_MISSING;
     else if (!validUrl(url)) errors.urlWrong = 'Die URL ist nicht korrekt';
   }
 
@@ -171,7 +171,7 @@ export function checkContactReport(report: Partial<ContactReport>): ReportErrors
 
   (report.reaction ?? []).forEach((reaction, i) => {
     const count = text(reaction?.count);
-    if (checkEmptyOrMaliciousString(count)) errors[`${i}countEmpty`] = MISSING_OR_SPECIAL;
+    if (checkEmptyOrMaliciousString(count)) errors[`${i}countEmpty`] = FIELD_MISSING;
     else if (!isWholeCount(count)) errors[`${i}countNotANumber`] = 'Bitte nur ganze Zahlen eingeben';
     if (!entryOf(RATINGS, reaction?.rating)) errors[`${i}ratingEmpty`] = CHOOSE_ONE;
     if (!entryOf(RELATIONS, reaction?.relation)) errors[`${i}relationEmpty`] = CHOOSE_ONE;
@@ -191,13 +191,13 @@ export function checkExternalReport(report: Partial<ExternalReport>): ReportErro
   }
 
   const link = text(report.link);
-  if (checkEmptyValue(link)) errors.linkEmpty = MISSING_OR_SPECIAL;
+  if (checkEmptyValue(link)) errors.linkEmpty = FIELD_MISSING;
   else if (!validUrl(link)) errors.linkWrong = 'Der Link ist nicht korrekt';
 
   if (checkEmptyValue(report.username)) errors.usernameEmpty = MISSING;
 
   const date = text(report.publishDate);
-  if (checkEmptyOrMaliciousString(date)) errors.publishDateEmpty = MISSING_OR_SPECIAL;
+  if (checkEmptyOrMaliciousString(date)) errors.publishDateEmpty = FIELD_MISSING;
   else if (!validateDate(date)) errors.publishDateFormat = DATE_FORMAT;
   return errors;
 }

@@ -150,7 +150,7 @@ const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * The value is read without surrounding white space, but the digits after the point are counted as
  * typed: "2,5 " has two characters after it.
  */
-function numberCode(text: string, type: PropertyType): ErrorCode | undefined {
+export function numberCode(text: string, type: PropertyType): ErrorCode | undefined {
   const n = text.replace(/,/g, '.');
   const trimmed = n.trim();
   if (!NUMBER.test(trimmed) || !Number.isFinite(Number(trimmed))) return 'notANumber';

@@ -76,7 +76,8 @@ function applySteps(start: Value, steps: readonly Step[], from: number, kind: st
   return value;
 }
 
-function compareDate(answer: Value, name: string, args: readonly Value[]): boolean | undefined {
+/** The date comparisons behind a date reference; undefined for an unknown name or a wrong argument count. */
+export function compareDate(answer: Value, name: string, args: readonly Value[]): boolean | undefined {
   switch (name) {
     case 'after':
       return args.length === 1 ? order('>', answer, args[0]) : undefined;

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../core/records.ts';
-import { identifierOf, isFlagSet, isRecord } from '../core/kit/records.ts';
+import { identifierOf, isFlagSet, isRecord, parseJson } from '../core/kit/records.ts';
 
 export type { UserRecord };
 
@@ -17,12 +17,7 @@ export function userRecordFrom(source: unknown, isEditor: boolean): UserRecord |
 /** The stored JSON text of a user record; undefined when it is absent or cannot be read. */
 export function decodeStoredUser(text: unknown): UserRecord | undefined {
   if (typeof text !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(text);
   const flag = isRecord(value) ? value.isEditor : undefined;
   return userRecordFrom(value, isFlagSet(flag));
 }
