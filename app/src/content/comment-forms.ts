@@ -2,6 +2,7 @@
 import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../core/checks.ts';
 import { isPinned, type CommentRecord } from './comment-record.ts';
 import { isFlagSet } from '../core/kit/records.ts';
+import { decodeNumericReferences } from '../core/kit/char-refs.ts';
 
 export const COMMENT_TEXTS = Object.freeze({
   formError: 'Es sind Fehler aufgetreten, bitte schauen Sie bei den jeweiligen Eingabefeldern.',
@@ -58,7 +59,9 @@ export function plainTextOf(html: unknown): string {
   text = text.replace(/<\/p>|<br\s*\/?>/g, '\n');
   text = text.replace(/<[\w/]+>/g, '');
   for (const [pattern, value] of DECODED) text = text.replace(pattern, value);
-  text = text.replace(/&#\d+;/g, '');
+  // Every other reference too: the editor writes every character beyond ASCII as one, and an edit without
+  // the editor must not lose them.
+  text = decodeNumericReferences(text);
   // Last, so that an escaped reference ("&amp;lt;") stays the text it was.
   return text.replace(/&amp;/g, '&');
 }
