@@ -3,8 +3,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  goTo,
   hashOf,
   logIn,
+  openMainMenu,
   restCalls,
   useBrowserAndServer,
   visit,
@@ -34,17 +36,6 @@ function mailedCode(server: TestServer, to: string): string | undefined {
     ?.split(/\r?\n/)
     .find((l) => l.startsWith('Bestätigungscode: '));
   return line?.slice('Bestätigungscode: '.length).trim();
-}
-
-async function openMainMenu(page: Page): Promise<Locator> {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  const panel = page.locator('.menu-panel.open');
-  await panel.waitFor();
-  return panel;
-}
-
-async function goTo(v: Visit, route: string): Promise<void> {
-  await v.page.goto(`${new URL(v.page.url()).origin}/#${route}`);
 }
 
 const posts = (v: Visit, server: TestServer, prefix: string) =>
