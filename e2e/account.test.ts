@@ -1,12 +1,14 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mailedCode, readOutbox } from '../server/src/outbox-support.ts';
 import {
   DEMO_PASSWORD,
+  goTo,
   hashOf,
   logIn,
+  openMainMenu,
   restCalls,
   useBrowserAndServer,
   visit,
@@ -41,14 +43,6 @@ async function captchaAnswer(v: Visit, server: TestServer): Promise<string> {
   return query<{ answer: string }>(server, 'SELECT answer FROM captchas WHERE key = ?', key)!.answer;
 }
 
-async function openMainMenu(page: Page): Promise<Locator> {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  const panel = page.locator('.menu-panel.open');
-  await panel.waitFor();
-  return panel;
-}
-
-const goTo = (v: Visit, route: string) => v.page.goto(`${new URL(v.page.url()).origin}/#${route}`);
 const main = (page: Page) => page.locator('main');
 const posts = (v: Visit, server: TestServer, prefix: string) =>
   restCalls(v.requests, server).filter((c) => c.method === 'POST' && c.url.startsWith(prefix));

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer, type BuiltServer } from '../server/src/app.ts';
 import { loadConfig, type ServerConfig } from '../server/src/config.ts';
 
@@ -163,6 +163,19 @@ export async function logIn(v: Visit, username: string, landing: string): Promis
   await v.page.locator('main').getByRole('button', { name: 'Login' }).click();
   await expect.poll(() => hashOf(v.page)).toBe(landing);
   await v.page.getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+/** Opens the header's main menu and gives its panel. */
+export async function openMainMenu(page: Page): Promise<Locator> {
+  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
+  const panel = page.locator('.menu-panel.open');
+  await panel.waitFor();
+  return panel;
+}
+
+/** Moves the client to a route of its own, on the origin it was served from. */
+export async function goTo(v: Visit, route: string): Promise<void> {
+  await v.page.goto(`${new URL(v.page.url()).origin}/#${route}`);
 }
 
 /**

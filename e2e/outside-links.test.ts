@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { hashOf, useBrowserAndServer, visit, type Visit } from './harness.ts';
+import { hashOf, openMainMenu, useBrowserAndServer, visit, type Visit } from './harness.ts';
 
 const SHAPE = 'velora.viz';
 
@@ -18,11 +17,6 @@ const SPELLINGS: Array<[label: string, target: string, opens: string | undefined
 ];
 
 const outside = (target: string) => ({ targetType: 'EXTERNAL_LINK', target });
-
-async function openMenu(page: Page) {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.locator('.menu-panel.open').waitFor();
-}
 
 /** Taps every hostile entry of the open menu; none may move the client's window anywhere. */
 async function tapEach(v: Visit, entries: string, origin: string, hash: string) {
@@ -60,7 +54,7 @@ describe('outside addresses in menus', () => {
   it('opens a main-menu entry to another site in the system browser, however it is spelt', async () => {
     const v = await visit(env.browser, env.server);
     await v.page.locator('.double-element').first().waitFor();
-    await openMenu(v.page);
+    await openMainMenu(v.page);
     await tapEach(v, '.menu-main .menu-entry', new URL(env.server.url).origin, '#/');
     await v.close();
   });
@@ -68,7 +62,7 @@ describe('outside addresses in menus', () => {
   it('does the same for the entries of a project menu', async () => {
     const v = await visit(env.browser, env.server, { path: '/project/kaffeegenuss/article' });
     await v.page.locator('.project-bar').waitFor();
-    await openMenu(v.page);
+    await openMainMenu(v.page);
     await tapEach(
       v,
       '.menu-project .menu-entry',

@@ -1,10 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { mailedCode } from '../server/src/outbox-support.ts';
 import {
+  goTo,
   hashOf,
   logIn,
+  openMainMenu,
   restCalls,
   useBrowserAndServer,
   visit,
@@ -17,35 +18,6 @@ const NEW_MEMBER = { username: 'nora', email: 'nora@example.org', password: 'Boh
 const screen = (page: Page) => page.locator('main .questionnaire-screen');
 const question = (page: Page, text: string) => page.locator('.question', { hasText: text });
 const confirmBox = (q: Locator) => q.getByLabel('Hiermit bestätige ich meine Angaben');
-
-/** The code of the newest mail to an address in the outbox, from its line "Bestätigungscode: ...". */
-function mailedCode(server: TestServer, to: string): string | undefined {
-  const outbox = path.join(server.dataDir, 'outbox');
-  if (!fs.existsSync(outbox)) return undefined;
-  const mails = fs
-    .readdirSync(outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => path.join(outbox, name))
-    .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs)
-    .map((file) => fs.readFileSync(file, 'utf8'))
-    .filter((text) => text.includes(`To: <${to}>`));
-  const line = mails
-    .at(-1)
-    ?.split(/\r?\n/)
-    .find((l) => l.startsWith('Bestätigungscode: '));
-  return line?.slice('Bestätigungscode: '.length).trim();
-}
-
-async function openMainMenu(page: Page): Promise<Locator> {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  const panel = page.locator('.menu-panel.open');
-  await panel.waitFor();
-  return panel;
-}
-
-async function goTo(v: Visit, route: string): Promise<void> {
-  await v.page.goto(`${new URL(v.page.url()).origin}/#${route}`);
-}
 
 const posts = (v: Visit, server: TestServer, prefix: string) =>
   restCalls(v.requests, server).filter((c) => c.method === 'POST' && c.url.startsWith(prefix));
@@ -117,8 +89,8 @@ describe('questionnaires, as a new member meets them', () => {
       .waitFor();
     expect(restCalls(v.requests, env.server).filter((c) => c.url.startsWith('/verify/'))).toEqual([]);
 
-    await expect.poll(() => mailedCode(env.server, NEW_MEMBER.email)).toBeTruthy();
-    const code = mailedCode(env.server, NEW_MEMBER.email)!;
+    await expect.poll(() => mailedCode(env.server.dataDir, NEW_MEMBER.email)).toBeTruthy();
+    const code = mailedCode(env.server.dataDir, NEW_MEMBER.email)!;
     await verify.getByLabel('Bestätigungs-Code').fill(code);
     await verify.getByRole('button', { name: 'Absenden' }).click();
     await verify.getByText('Bestätigung erfolgreich.').waitFor();

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hashOf, logIn, restCalls, useBrowserAndServer, visit, type Visit } from './harness.ts';
+import { goTo, hashOf, logIn, openMainMenu, restCalls, useBrowserAndServer, visit } from './harness.ts';
 
 const NBSP = '\u00a0';
 const main = (page: Page) => page.locator('main');
-const goTo = (v: Visit, route: string) => v.page.goto(`${new URL(v.page.url()).origin}/#${route}`);
 
 async function openMyProjects(page: Page): Promise<Locator> {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  const panel = page.locator('.menu-panel.open');
+  const panel = await openMainMenu(page);
   await panel.getByRole('link', { name: 'Meine Projekte' }).click();
   await expect.poll(() => hashOf(page)).toBe('#/profile/projects');
   await main(page).locator('.my-project').first().waitFor();

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { hashOf, logIn, restCalls, useBrowserAndServer, visit } from './harness.ts';
-
-async function openMenu(page: Page) {
-  await page.locator('header').getByRole('button', { name: 'Menü', exact: true }).click();
-  const panel = page.locator('.menu-panel.open');
-  await panel.waitFor();
-  return panel;
-}
+import { hashOf, logIn, openMainMenu, restCalls, useBrowserAndServer, visit } from './harness.ts';
 
 const mainEntries = (page: Page) => page.locator('.menu-main .menu-entry').allTextContents();
 
@@ -22,7 +15,7 @@ describe('shell and main menu', () => {
     expect(await page.locator('.community-header img.header-art').count()).toBe(1);
     expect(await page.locator('.project-bar').count()).toBe(0);
 
-    await openMenu(page);
+    await openMainMenu(page);
     await expect
       .poll(() => mainEntries(page))
       .toEqual([
@@ -51,7 +44,7 @@ describe('shell and main menu', () => {
     const v = await visit(env.browser, env.server);
     await logIn(v, 'lena', '#/profile');
     const { page } = v;
-    await openMenu(page);
+    await openMainMenu(page);
     await expect
       .poll(() => mainEntries(page))
       .toEqual([
@@ -73,7 +66,7 @@ describe('shell and main menu', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/');
     await page.getByRole('link', { name: 'Login' }).waitFor();
-    await openMenu(page);
+    await openMainMenu(page);
     await expect.poll(async () => (await mainEntries(page))[0]).toBe('Kostenlose Registrierung');
     await v.close();
   });
@@ -92,7 +85,7 @@ describe('shell and main menu', () => {
     // The "ACTIVE" project counts, but is never shown as a card.
     expect(await page.getByText('Knuspermüsli mit Beeren').count()).toBe(0);
 
-    await openMenu(page);
+    await openMainMenu(page);
     await expect.poll(() => mainEntries(page)).toContain('Unveröffentlicht: Kopfhörer Pro');
     expect(restCalls(v.requests, env.server).map((c) => c.url)).toEqual(
       expect.arrayContaining(['/projects/new/velora.viz/1003', '/menu/shape/velora.viz/1003/true']),
@@ -232,7 +225,7 @@ describe('shell and main menu', () => {
   it('closes the open menu on a tap outside it, not on one inside', async () => {
     const v = await visit(env.browser, env.server, { width: 1024 });
     const { page } = v;
-    const panel = await openMenu(page);
+    const panel = await openMainMenu(page);
     await expect
       .poll(() => panel.evaluate((el) => el.getBoundingClientRect().left))
       .toBe((1024 - 668) / 2 - 15);
@@ -254,7 +247,7 @@ describe('shell and main menu', () => {
     const loads = () =>
       restCalls(v.requests, env.server).filter((c) => c.url === '/projects/all/velora.viz').length;
     expect(loads()).toBe(1);
-    await openMenu(page);
+    await openMainMenu(page);
     await page.locator('.menu-main .menu-entry', { hasText: 'Alle Projekte' }).click();
     await expect.poll(loads).toBe(2);
     await expect.poll(() => page.locator('.menu-panel.open').count()).toBe(0);

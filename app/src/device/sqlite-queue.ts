@@ -1,17 +1,26 @@
 /**
- * One SQLite connection behind the single-queue transaction interface. The WebAssembly build runs
- * statements synchronously, so a statement runs the moment it is issued; the queue makes sure that
- * only the transaction at its head issues any.
+ * One SQLite connection behind the single-queue transaction interface: transactions run one after
+ * another, and the statements of a transaction are issued one at a time in the order given, so a
+ * connection whose statements cross a bridge and answer later keeps the same order as one that
+ * runs them synchronously.
  */
 import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from './device.ts';
 
-/** What the queue needs of a connection: run one statement with its parameters, give its rows. */
-export interface SyncConnection {
-  run(sql: string, params: readonly SqlValue[]): SqlRow[];
+/**
+ * What the queue needs of a connection: run one statement with its parameters, give its rows.
+ * A connection with its own transaction calls names them; otherwise plain statements are run.
+ */
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
+  begin?(): Promise<unknown>;
+  commit?(): Promise<unknown>;
+  rollback?(): Promise<unknown>;
 }
 
 function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
+  if (value instanceof Error) return value;
+  const message = (value as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(value));
 }
 
 /** A rejected promise that never counts as unhandled: callers may issue statements without awaiting. */
@@ -22,12 +31,13 @@ function quietRejection<T>(error: Error): Promise<T> {
 }
 
 async function runTransaction(
-  connection: SyncConnection,
+  connection: SqlConnection,
   work: (tx: SqlTransaction) => void | Promise<void>,
   onError: ((error: Error) => void) | undefined,
 ): Promise<void> {
   let open = true;
   let failure: Error | undefined;
+  let chain: Promise<unknown> = Promise.resolve();
   const report = (error: Error) => {
     try {
       onError?.(error);
@@ -35,22 +45,29 @@ async function runTransaction(
       // A failing handler must not stop the queue.
     }
   };
+  const begin = () => (connection.begin ? connection.begin() : connection.run('BEGIN', []));
+  const commit = () => (connection.commit ? connection.commit() : connection.run('COMMIT', []));
+  const rollback = () => (connection.rollback ? connection.rollback() : connection.run('ROLLBACK', []));
 
   const tx: SqlTransaction = {
     execute(sql, params = []) {
       if (!open) return quietRejection(new Error('The transaction has already ended'));
-      if (failure) return quietRejection(failure);
-      try {
-        return Promise.resolve(connection.run(sql, params));
-      } catch (e) {
-        failure = toError(e);
-        return quietRejection(failure);
-      }
+      const result = chain.then(async () => {
+        if (failure) throw failure;
+        try {
+          return await connection.run(sql, params);
+        } catch (e) {
+          failure ??= toError(e);
+          throw failure;
+        }
+      });
+      chain = result.catch(() => undefined);
+      return result;
     },
   };
 
   try {
-    connection.run('BEGIN', []);
+    await begin();
   } catch (e) {
     open = false;
     report(toError(e));
@@ -61,24 +78,26 @@ async function runTransaction(
   } catch (e) {
     failure ??= toError(e);
   }
+  // Statements issued without being awaited still belong to this transaction.
+  await chain;
   open = false;
   if (!failure) {
     try {
-      connection.run('COMMIT', []);
+      await commit();
       return;
     } catch (e) {
       failure = toError(e);
     }
   }
   try {
-    connection.run('ROLLBACK', []);
+    await rollback();
   } catch {
     // Nothing left to undo.
   }
   report(failure);
 }
 
-export function queuedDatabase(connection: SyncConnection): SqlDatabase {
+export function queuedDatabase(connection: SqlConnection): SqlDatabase {
   let tail: Promise<void> = Promise.resolve();
   return {
     transaction(work, onError) {
@@ -108,7 +127,7 @@ function sqlValue(value: unknown): SqlValue {
   return value === undefined ? null : String(value);
 }
 
-export function wasmConnection(db: WasmDatabase): SyncConnection {
+export function wasmConnection(db: WasmDatabase): SqlConnection {
   return {
     run(sql, params) {
       const rows = db.exec({

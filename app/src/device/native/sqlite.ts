@@ -1,22 +1,10 @@
 /**
- * The local store on the SQLite plugin. Every statement is a call across the bridge, so statements
- * of a transaction are chained in the order issued, and transactions run one after another through
- * one queue, as in the browser.
+ * The local store on the SQLite plugin. Every statement is a call across the bridge; the one
+ * transaction queue keeps them in the order issued, as in the browser.
  */
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../device.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../device.ts';
+import { queuedDatabase, type SqlConnection } from '../sqlite-queue.ts';
 import type { SqliteConnection, SqlitePlugin } from './plugins.ts';
-
-function toError(value: unknown): Error {
-  if (value instanceof Error) return value;
-  const message = (value as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' ? message : String(value));
-}
-
-function quietRejection<T>(error: Error): Promise<T> {
-  const p = Promise.reject(error);
-  p.catch(() => undefined);
-  return p;
-}
 
 function sqlValue(value: unknown): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
@@ -27,91 +15,24 @@ function sqlValue(value: unknown): SqlValue {
 /** Reads give rows; everything else runs inside our own transaction (never one of the plugin's). */
 const READS = /^\s*(select|pragma|with|explain)\b/i;
 
-async function statement(connection: SqliteConnection, sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-  if (!READS.test(sql)) {
-    await connection.run(sql, params, false);
-    return [];
-  }
-  const { values = [] } = await connection.query(sql, params);
-  return values.map((row) => {
-    const out: SqlRow = {};
-    for (const [name, value] of Object.entries((row ?? {}) as Record<string, unknown>))
-      out[name] = sqlValue(value);
-    return out;
-  });
-}
-
-async function runTransaction(
-  connection: SqliteConnection,
-  work: (tx: SqlTransaction) => void | Promise<void>,
-  onError: ((error: Error) => void) | undefined,
-): Promise<void> {
-  let open = true;
-  let failure: Error | undefined;
-  let chain: Promise<unknown> = Promise.resolve();
-  const report = (error: Error) => {
-    try {
-      onError?.(error);
-    } catch {
-      // A failing handler must not stop the queue.
-    }
-  };
-
-  const tx: SqlTransaction = {
-    execute(sql, params = []) {
-      if (!open) return quietRejection(new Error('The transaction has already ended'));
-      const result = chain.then(() => {
-        if (failure) throw failure;
-        return statement(connection, sql, params).catch((e: unknown) => {
-          failure ??= toError(e);
-          throw failure;
-        });
-      });
-      chain = result.catch(() => undefined);
-      result.catch(() => undefined);
-      return result;
-    },
-  };
-
-  try {
-    await connection.beginTransaction();
-  } catch (e) {
-    open = false;
-    report(toError(e));
-    return;
-  }
-  try {
-    await work(tx);
-  } catch (e) {
-    failure ??= toError(e);
-  }
-  // Statements issued without being awaited still belong to this transaction.
-  await chain;
-  open = false;
-  if (!failure) {
-    try {
-      await connection.commitTransaction();
-      return;
-    } catch (e) {
-      failure = toError(e);
-    }
-  }
-  try {
-    await connection.rollbackTransaction();
-  } catch {
-    // Nothing left to undo.
-  }
-  report(failure);
-}
-
-export function queuedNativeDatabase(connection: SqliteConnection): SqlDatabase {
-  let tail: Promise<void> = Promise.resolve();
+function pluginConnection(connection: SqliteConnection): SqlConnection {
   return {
-    transaction(work, onError) {
-      const run = tail.then(() => runTransaction(connection, work, onError));
-      tail = run;
-      return run;
+    async run(sql, params) {
+      if (!READS.test(sql)) {
+        await connection.run(sql, [...params], false);
+        return [];
+      }
+      const { values = [] } = await connection.query(sql, [...params]);
+      return values.map((row) => {
+        const out: SqlRow = {};
+        for (const [name, value] of Object.entries((row ?? {}) as Record<string, unknown>))
+          out[name] = sqlValue(value);
+        return out;
+      });
     },
+    begin: () => connection.beginTransaction(),
+    commit: () => connection.commitTransaction(),
+    rollback: () => connection.rollbackTransaction(),
   };
 }
 
@@ -125,5 +46,5 @@ export async function openNativeDatabase(plugin: SqlitePlugin, name: string): Pr
     false,
   );
   await connection.open();
-  return queuedNativeDatabase(connection);
+  return queuedDatabase(pluginConnection(connection));
 }
