@@ -278,13 +278,14 @@ describe('CommentCtrl: editing and deleting', () => {
     expect(t.block.state).toMatchObject({ editMode: false, edit: { title: '', content: '' } });
   });
 
-  it('deletes after the confirmation with the id as plain digits, then reloads', async () => {
+  it('deletes after the confirmation with the id as plain digits, then reloads route and teasers', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/deleteAuthorComment/5001', TRUE)] });
     await t.block.deleteComment();
     expect(t.sent().map((r) => [r.url.replace(/^.*\/rest\/rest/, ''), r.body])).toEqual([
       ['/comments/deleteAuthorComment/5001', 12],
     ]);
     expect(t.reloads()).toBe(1);
+    expect(t.teaserReloads()).toBe(1);
   });
 
   it.each([
@@ -295,6 +296,7 @@ describe('CommentCtrl: editing and deleting', () => {
     await t.block.deleteComment();
     expect(t.block.state.deleteMessage).toBe(message);
     expect(t.reloads()).toBe(0);
+    expect(t.teaserReloads()).toBe(0);
   });
 
   it.each([

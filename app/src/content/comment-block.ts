@@ -271,7 +271,11 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     state.deleteMessage = '';
     try {
       const reply = await app.services.comments.deleteComment(comment.commentId, author);
-      if (answeredTrue(reply.data) && root.screenVisit === visit) app.nav.reload();
+      if (answeredTrue(reply.data)) {
+        if (root.screenVisit === visit) app.nav.reload();
+        // The project's news may list the deleted comment, as they may list a saved one.
+        root.reloadProjectTeaser();
+      }
     } catch (failure) {
       app.log('Error while deleting comment', failure);
       state.deleteMessage = COMMENT_TEXTS.deleteFailed;
