@@ -52,7 +52,7 @@ describe('comments', () => {
     expect(body).toMatchObject({
       title: 'Zwei Zeilen',
       content: '<p>Drei &lt; vier</p><p>Zweite Zeile</p>',
-      commentAuthor: { authorId: '5001' },
+      commentAuthor: { authorId: 5001 },
       shapeId: 'velora.viz',
       commentType: 'ARTICLE',
     });
