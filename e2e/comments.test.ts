@@ -96,7 +96,7 @@ describe('comments', () => {
       await form
         .locator('.rich-text-toolbar button')
         .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
-    ).toEqual(['Fett', 'Kursiv', 'Unterstrichen', 'Aufzählung', 'Nummerierte Liste']);
+    ).toEqual(['Fett (B)', 'Kursiv (I)', 'Unterstrichen (U)', 'Aufzählung (•)', 'Nummerierte Liste (1.)']);
     await form.getByLabel('Kommentartitel').fill('Fett und grün');
     await editor.click();
     await v.page.keyboard.type('Das ist ');
