@@ -61,8 +61,16 @@ describe('video recognition', () => {
     ['a short link in capitals', 'https://YOUTU.BE/abc', VIDEO_TEXTS.notFound],
     ['another host', 'https://vimeo.com/watch?v=abc', VIDEO_TEXTS.notFound],
     ['v= after a blank', 'https://www.youtube.com/watch?feature=x v=abc', VIDEO_TEXTS.notFound],
-    ['a host without scheme that only holds "youtube"', 'myyoutube.example/watch?v=abc', VIDEO_TEXTS.notFound],
-    ['a YouTube address inside another path', 'https://evil.example/youtube.com/shorts/abc', VIDEO_TEXTS.notFound],
+    [
+      'a host without scheme that only holds "youtube"',
+      'myyoutube.example/watch?v=abc',
+      VIDEO_TEXTS.notFound,
+    ],
+    [
+      'a YouTube address inside another path',
+      'https://evil.example/youtube.com/shorts/abc',
+      VIDEO_TEXTS.notFound,
+    ],
     ['another scheme', 'ftp://www.youtube.com/shorts/abc', VIDEO_TEXTS.notFound],
     ['a path form without identifier', 'https://www.youtube.com/shorts/?x', VIDEO_TEXTS.notFound],
     ['markup that is no frame', '<b>https://youtu.be/abc</b>', VIDEO_TEXTS.special],
