@@ -89,6 +89,7 @@ describe('video recognition', () => {
     ['schemes without end', 'http://'.repeat(40000)],
     ['only identifier characters', 'a'.repeat(200000)],
     ['many hosts without scheme', 'youtube.com/shorts/ '.repeat(20000)],
+    ['many watch addresses without scheme in one run', 'youtube.com/watch?'.repeat(20000)],
     ['many "//" before hosts', '//youtube.com'.repeat(30000)],
   ])('answers hostile input: %s', (_, text) => {
     // a pattern that backtracks would not finish these within the test's time limit
