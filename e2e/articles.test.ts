@@ -120,6 +120,29 @@ describe('articles', () => {
     await v.close();
   });
 
+  it('a phone turned into a tablet shows the pair of the image on show and pages on from it', async () => {
+    const v = await visit(env.browser, env.server, {
+      path: '/project/schoko-manufaktur/article',
+      width: 390,
+    });
+    const seven = slider(v.page, SEVEN_SORTS);
+    const position = () => seven.locator('.paging-position').first().textContent();
+    await seven.waitFor();
+    await seven.getByRole('button', { name: 'Nächstes Bild' }).first().click();
+    expect(await position()).toBe('2 von 7');
+    await v.page.setViewportSize({ width: 1024, height: 768 });
+    await expect.poll(position).toBe('1–2 von 7');
+    expect((await shownSlides(v.page, SEVEN_SORTS)).map((s) => [s.place, s.text])).toEqual([
+      ['slide-left', 'Tag 1: die erste Tasse'],
+      ['slide-right', 'Tag 2: Sorten vergleichen'],
+    ]);
+    await seven.getByRole('button', { name: 'Nächstes Bild' }).first().click();
+    expect(await position()).toBe('3–4 von 7');
+    await seven.getByRole('button', { name: 'Vorheriges Bild' }).first().click();
+    expect(await position()).toBe('1–2 von 7');
+    await v.close();
+  });
+
   it('a double element button to an outside address opens in the system browser', async () => {
     const v = await visit(env.browser, env.server, {
       path: '/project/schoko-manufaktur/article',

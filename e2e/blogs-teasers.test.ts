@@ -98,9 +98,10 @@ describe('teaser area', () => {
     await v.close();
   });
 
-  it('shows lena’s saved comment under "Neue Kommentare"', async () => {
+  it('shows lena’s saved comment under "Neue Kommentare" and drops it there once she deletes it', async () => {
     const v = await visit(env.browser, env.server);
     const { page } = v;
+    page.on('dialog', (dialog) => void dialog.accept());
     await logIn(v, 'lena', '#/profile');
     await page.goto(`${env.server.url}/#/project/schoko-manufaktur/blog/tagebuch/zartbitter-70`);
     await expect.poll(() => page.locator('main h1').textContent()).toBe('Tag 2: Zartbitter 70 %');
@@ -121,6 +122,14 @@ describe('teaser area', () => {
     expect(await line.getByRole('link').getAttribute('href')).toBe(
       '#/project/schoko-manufaktur/blog/tagebuch/zartbitter-70',
     );
+
+    const shown = page.locator('.comment-block .main-box');
+    await expect
+      .poll(() => shown.locator('.comment-title').first().textContent())
+      .toBe('Zu Espresso unschlagbar');
+    await shown.getByRole('button', { name: 'löschen' }).click();
+    await expect.poll(() => shown.getByText('Zu Espresso unschlagbar').count()).toBe(0);
+    await expect.poll(() => line.count()).toBe(0);
     await v.close();
   });
 });

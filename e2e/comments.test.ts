@@ -52,7 +52,7 @@ describe('comments', () => {
     expect(body).toMatchObject({
       title: 'Zwei Zeilen',
       content: '<p>Drei &lt; vier</p><p>Zweite Zeile</p>',
-      commentAuthor: { authorId: '5001' },
+      commentAuthor: { authorId: 5001 },
       shapeId: 'velora.viz',
       commentType: 'ARTICLE',
     });
@@ -96,7 +96,7 @@ describe('comments', () => {
       await form
         .locator('.rich-text-toolbar button')
         .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
-    ).toEqual(['Fett', 'Kursiv', 'Unterstrichen', 'Aufzählung', 'Nummerierte Liste']);
+    ).toEqual(['Fett (B)', 'Kursiv (I)', 'Unterstrichen (U)', 'Aufzählung (•)', 'Nummerierte Liste (1.)']);
     await form.getByLabel('Kommentartitel').fill('Fett und grün');
     await editor.click();
     await v.page.keyboard.type('Das ist ');

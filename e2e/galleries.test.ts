@@ -107,7 +107,7 @@ describe('galleries', () => {
     await v.close();
   });
 
-  it('lena publishes a video from a watch address and one from an embed code', async () => {
+  it('lena publishes videos from a watch address, a Shorts address copied without scheme and an embed code', async () => {
     const v = await visit(env.browser, env.server);
     await logIn(v, 'lena', '#/profile');
     for (const [title, pasted, id] of [
@@ -116,6 +116,7 @@ describe('galleries', () => {
         'Schaut mal: https://www.youtube.com/watch?feature=share&v=lenaVid_01 !',
         'lenaVid_01',
       ],
+      ['Als Short', 'youtube.com/shorts/lenaShort3?feature=share', 'lenaShort3'],
       [
         'Eingebettet',
         '<iframe width="560" height="315" src="https://www.youtube.com/embed/lenaEmb-02" allowfullscreen></iframe>',

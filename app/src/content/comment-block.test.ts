@@ -7,7 +7,7 @@ import { CommentCtrl, commentTarget, type CommentHost } from './comment-block.ts
 import { COMMENT_TEXTS } from './comment-forms.ts';
 import type { CommentRecord } from './comment-record.ts';
 
-const LENA = { username: 'lena', profile: '1001', author: '5001', isEditor: false };
+const LENA = { username: 'lena', profile: '1001', author: 5001, isEditor: false };
 const own: CommentRecord = {
   commentId: 12,
   title: 'Mein Tipp',
@@ -149,13 +149,21 @@ describe('CommentCtrl: writing', () => {
     expect(t.sent()[0]!.body).toEqual({
       title: 'Zwei Zeilen',
       content: '<p>a &lt; b</p><p>zwei</p>',
-      commentAuthor: { authorId: '5001' },
+      commentAuthor: { authorId: 5001 },
       shapeId: 'velora.viz',
       projectId: 77,
       commentType: 'ARTICLE',
     });
     expect(t.reloads()).toBe(1);
     expect(t.teaserReloads()).toBe(1);
+  });
+
+  it.each([[5001], ['5001']])('sends the author %j in the form the session holds it', async (author) => {
+    const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+    t.app.device.session.set('user', JSON.stringify({ ...LENA, author }));
+    t.block.state.newComment = { title: 'T', content: 'Text' };
+    await t.block.saveComment();
+    expect(t.sent()[0]!.body).toMatchObject({ commentAuthor: { authorId: author } });
   });
 
   it.each([
@@ -278,13 +286,14 @@ describe('CommentCtrl: editing and deleting', () => {
     expect(t.block.state).toMatchObject({ editMode: false, edit: { title: '', content: '' } });
   });
 
-  it('deletes after the confirmation with the id as plain digits, then reloads', async () => {
+  it('deletes after the confirmation with the id as plain digits, then reloads route and teasers', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/deleteAuthorComment/5001', TRUE)] });
     await t.block.deleteComment();
     expect(t.sent().map((r) => [r.url.replace(/^.*\/rest\/rest/, ''), r.body])).toEqual([
       ['/comments/deleteAuthorComment/5001', 12],
     ]);
     expect(t.reloads()).toBe(1);
+    expect(t.teaserReloads()).toBe(1);
   });
 
   it.each([
@@ -295,6 +304,7 @@ describe('CommentCtrl: editing and deleting', () => {
     await t.block.deleteComment();
     expect(t.block.state.deleteMessage).toBe(message);
     expect(t.reloads()).toBe(0);
+    expect(t.teaserReloads()).toBe(0);
   });
 
   it.each([

@@ -157,9 +157,10 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     return typeof id === 'number' || typeof id === 'string' ? id : undefined;
   }
 
-  /** The author to save as, or undefined when there is no session user with an author. */
-  function sessionAuthor(): string | undefined {
-    return identifierOf(sessionUser(app)?.author);
+  /** The author to save as, in the form the session holds it; undefined without a session user with an author. */
+  function sessionAuthor(): number | string | undefined {
+    const author: unknown = sessionUser(app)?.author;
+    return identifierOf(author) === undefined ? undefined : (author as number | string);
   }
 
   function contentOf(field: CommentField, typed: string): string {
@@ -271,7 +272,11 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     state.deleteMessage = '';
     try {
       const reply = await app.services.comments.deleteComment(comment.commentId, author);
-      if (answeredTrue(reply.data) && root.screenVisit === visit) app.nav.reload();
+      if (answeredTrue(reply.data)) {
+        if (root.screenVisit === visit) app.nav.reload();
+        // The project's news may list the deleted comment, as they may list a saved one.
+        root.reloadProjectTeaser();
+      }
     } catch (failure) {
       app.log('Error while deleting comment', failure);
       state.deleteMessage = COMMENT_TEXTS.deleteFailed;

@@ -11,7 +11,6 @@ export const COMMENT_TEXTS = Object.freeze({
   saveFailed: 'Fehler beim Speichern des Kommentars.',
   deleteFailed: 'Es ist ein Fehler bei deiner Anfrage aufgetreten.',
   confirmDelete: 'Bist du sicher, dass du diesen Kommentar löschen willst?',
-  countSuffix: ' Kommentare',
   visitorHint:
     'Du musst registriert sein, um Kommentare verfassen zu können. Hast du bereits ein Benutzerkonto, dann melde dich rechts oben an.',
   facebookMissing: 'Facebook-App wird zum Teilen benötigt',
@@ -89,6 +88,11 @@ export function checkComment(title: unknown, content: unknown): FormMessages | u
   if (messages.content === '' && messages.title === '') return undefined;
   messages.form = COMMENT_TEXTS.formError;
   return messages;
+}
+
+/** The heading of the block: one comment is "1 Kommentar", every other count takes the plural. */
+export function commentCount(count: number): string {
+  return count === 1 ? '1 Kommentar' : `${count} Kommentare`;
 }
 
 export function shareAddress(shapeUrl: string, commentId: unknown): string {

@@ -103,7 +103,8 @@ export function youtubeEmbedUrl(videoId: string): string {
 /** A player frame loads only an address that preparation made; anything else the server sent is no video. */
 export function embedAddress(video: unknown): string | undefined {
   if (typeof video !== 'string' || !video.startsWith(YOUTUBE_EMBED_BASE)) return undefined;
-  return /^[^/?#]+$/.test(video.slice(YOUTUBE_EMBED_BASE.length)) ? video : undefined;
+  // Identifier characters only: ".." or "%2e%2e" would lead the frame to another YouTube page.
+  return /^[A-Za-z0-9_-]+$/.test(video.slice(YOUTUBE_EMBED_BASE.length)) ? video : undefined;
 }
 
 function isVideoId(value: unknown): value is string {

@@ -14,7 +14,13 @@ describe('slider paging', () => {
     ['next', 'small', 3, 2, 2],
     ['previous', 'big', 4, 2, 0],
     ['previous', 'big', 4, 0, 0],
-    ['previous', 'big', 4, 1, 1],
+    // a position reached one by one in the small layout, now shown in the big one as its pair
+    ['previous', 'big', 4, 1, 0],
+    ['previous', 'big', 4, 3, 0],
+    ['next', 'big', 4, 1, 2],
+    ['next', 'big', 5, 3, 4],
+    ['next', 'big', 4, 3, 2],
+    ['next', 'small', 3, 7, 2],
     ['previous', 'small', 4, 1, 0],
     ['previous', 'small', 4, 0, 0],
     ['first', 'big', 7, 6, 0],
@@ -44,6 +50,11 @@ describe('what a slider shows', () => {
     ['big', 2, 3, [2]],
     ['small', 1, 3, [1]],
     ['big', 0, 1, [0]],
+    ['big', 1, 4, [0, 1]],
+    ['big', 3, 4, [2, 3]],
+    ['big', 3, 5, [2, 3]],
+    ['small', 1, 4, [1]],
+    ['small', 9, 4, [3]],
   ] as const)('%s layout at %i of %i shows %j', (layout, index, length, shown) => {
     expect(shownPositions({ index, length }, layout)).toEqual(shown);
   });

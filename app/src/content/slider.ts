@@ -6,21 +6,28 @@ export interface SliderState {
   length?: number;
 }
 
-function positionOf(slider: SliderState): { index: number; length: number } {
-  const index = typeof slider.index === 'number' ? slider.index : 0;
+/**
+ * The position within the layout's range. One image at a time may stop at any position; a pair starts
+ * at an even one, so a position reached in the small layout shows its pair once the layout is big.
+ */
+function positionOf(slider: SliderState, layout: LayoutSize): { index: number; length: number } {
   const length = typeof slider.length === 'number' ? slider.length : 0;
+  let index = typeof slider.index === 'number' && Number.isInteger(slider.index) ? slider.index : 0;
+  index = Math.max(0, Math.min(index, length - 1));
+  if (layout === 'big' && index % 2 === 1) index -= 1;
   return { index, length };
 }
 
 export function next(slider: SliderState, layout: LayoutSize): void {
-  const { index, length } = positionOf(slider);
+  const { index, length } = positionOf(slider, layout);
   const step = layout === 'big' ? 2 : 1;
-  if (index + step < length) slider.index = index + step;
+  slider.index = index + step < length ? index + step : index;
 }
 
 export function previous(slider: SliderState, layout: LayoutSize): void {
-  const { index } = positionOf(slider);
-  if (layout === 'big' ? index > 1 : index > 0) slider.index = index - (layout === 'big' ? 2 : 1);
+  const { index } = positionOf(slider, layout);
+  const step = layout === 'big' ? 2 : 1;
+  slider.index = index >= step ? index - step : index;
 }
 
 export function first(slider: SliderState): void {
@@ -28,14 +35,14 @@ export function first(slider: SliderState): void {
 }
 
 export function last(slider: SliderState, layout: LayoutSize): void {
-  const { length } = positionOf(slider);
+  const { length } = positionOf(slider, layout);
   if (length === 0) return;
   slider.index = layout === 'big' && length > 2 && length % 2 === 0 ? length - 2 : length - 1;
 }
 
 /** The positions on show: the image at `index`, in the big layout also the one after it. */
 export function shownPositions(slider: SliderState, layout: LayoutSize): number[] {
-  const { index, length } = positionOf(slider);
+  const { index, length } = positionOf(slider, layout);
   const shown = layout === 'big' ? [index, index + 1] : [index];
   return shown.filter((p) => p >= 0 && p < length);
 }
@@ -50,6 +57,6 @@ export function placement(position: number, length: number, layout: LayoutSize):
 }
 
 export function hasPagingBar(slider: SliderState, layout: LayoutSize): boolean {
-  const { length } = positionOf(slider);
+  const { length } = positionOf(slider, layout);
   return layout === 'big' ? length > 2 : length > 1;
 }

@@ -33,6 +33,15 @@ describe('video recognition', () => {
       'http://youtube.com/v/second https://youtube.com/watch?v=firstForm',
       'firstForm',
     ],
+    ['a Shorts address', 'https://www.youtube.com/shorts/sH0rts_-1?feature=share', 'sH0rts_-1'],
+    ['a Shorts address of the mobile site', 'https://m.youtube.com/shorts/mObile1', 'mObile1'],
+    ['a player address', 'https://www.youtube-nocookie.com/embed/plAyer1?start=30', 'plAyer1'],
+    ['a live stream', 'https://www.youtube.com/live/l1ve_Str-m?si=abc', 'l1ve_Str-m'],
+    ['a watch address without scheme', 'www.youtube.com/watch?v=noScheme1', 'noScheme1'],
+    ['a host alone in capitals', 'YouTube.com/watch?v=Caps2', 'Caps2'],
+    ['a Shorts address without scheme in text', 'Hier: youtube.com/shorts/inText2 (neu)', 'inText2'],
+    ['a short link without scheme', 'youtu.be/bareShort1?t=5', 'bareShort1'],
+    ['an address after "//" alone', '//www.youtube.com/embed/slashes1', 'slashes1'],
     [
       'an embed code',
       '<iframe width="560" height="315" src="https://www.youtube.com/embed/emB3d_-x?si=9" frameborder="0" allowfullscreen></iframe>',
@@ -52,7 +61,18 @@ describe('video recognition', () => {
     ['a short link in capitals', 'https://YOUTU.BE/abc', VIDEO_TEXTS.notFound],
     ['another host', 'https://vimeo.com/watch?v=abc', VIDEO_TEXTS.notFound],
     ['v= after a blank', 'https://www.youtube.com/watch?feature=x v=abc', VIDEO_TEXTS.notFound],
-    ['no scheme', 'www.youtube.com/watch?v=abc', VIDEO_TEXTS.notFound],
+    [
+      'a host without scheme that only holds "youtube"',
+      'myyoutube.example/watch?v=abc',
+      VIDEO_TEXTS.notFound,
+    ],
+    [
+      'a YouTube address inside another path',
+      'https://evil.example/youtube.com/shorts/abc',
+      VIDEO_TEXTS.notFound,
+    ],
+    ['another scheme', 'ftp://www.youtube.com/shorts/abc', VIDEO_TEXTS.notFound],
+    ['a path form without identifier', 'https://www.youtube.com/shorts/?x', VIDEO_TEXTS.notFound],
     ['markup that is no frame', '<b>https://youtu.be/abc</b>', VIDEO_TEXTS.special],
     [
       'a frame of another site',
@@ -68,6 +88,9 @@ describe('video recognition', () => {
     ['a very long host', `https://${'youtube.'.repeat(30000)}`],
     ['schemes without end', 'http://'.repeat(40000)],
     ['only identifier characters', 'a'.repeat(200000)],
+    ['many hosts without scheme', 'youtube.com/shorts/ '.repeat(20000)],
+    ['many watch addresses without scheme in one run', 'youtube.com/watch?'.repeat(20000)],
+    ['many "//" before hosts', '//youtube.com'.repeat(30000)],
   ])('answers hostile input: %s', (_, text) => {
     // a pattern that backtracks would not finish these within the test's time limit
     expect(recognizeVideo(text)).toEqual({ error: VIDEO_TEXTS.notFound });

@@ -44,31 +44,61 @@ function isYoutubeHost(host: string): boolean {
 }
 
 interface Address {
-  /** where the host begins, after "://" */
+  /** where the host begins */
   hostStart: number;
   host: string;
+  /** written without "http://" or "https://", as members often copy it */
+  bare: boolean;
 }
 
-/** Every "http://" or "https://" (first letter in either case), in order, with the host run after it. */
+/** "http://" or "https://" (first letter in either case) right before `at`. */
+function schemeBefore(text: string, at: number): boolean {
+  if (!text.startsWith('://', at - 3)) return false;
+  const s = text[at - 4] === 's' ? 1 : 0;
+  const h = text[at - 7 - s];
+  return (h === 'h' || h === 'H') && text.startsWith('ttp', at - 6 - s);
+}
+
+/**
+ * Every run of host characters that stands where an address may begin, in order: after a scheme, after
+ * "//" alone, at the start of the text or after any character but "/" (a run after "/" is a path).
+ * Every character belongs to one run only, so the scan is linear.
+ */
 function* addresses(text: string): Generator<Address> {
-  for (let i = text.indexOf('ttp', 1); i !== -1; i = text.indexOf('ttp', i + 1)) {
-    const h = text[i - 1];
-    if (h !== 'h' && h !== 'H') continue;
-    let j = i + 3;
-    if (text[j] === 's') j++;
-    if (!text.startsWith('://', j)) continue;
-    const hostStart = j + 3;
-    let end = hostStart;
-    while (isHostChar(text[end])) end++;
-    yield { hostStart, host: text.slice(hostStart, end) };
+  let i = 0;
+  while (i < text.length) {
+    if (!isHostChar(text[i])) {
+      i++;
+      continue;
+    }
+    const hostStart = i;
+    while (isHostChar(text[i])) i++;
+    const host = text.slice(hostStart, i);
+    const before = text[hostStart - 1];
+    const schemeless = hostStart >= 2 && text.startsWith('//', hostStart - 2) && text[hostStart - 3] !== ':';
+    if (schemeBefore(text, hostStart)) yield { hostStart, host, bare: false };
+    else if (before !== '/' || schemeless) yield { hostStart, host, bare: true };
   }
 }
+
+/** A host written without a scheme counts only when it is YouTube's own, not any name with "youtube" in it. */
+function isBareYoutubeHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return (
+    name === 'youtube.com' ||
+    name.endsWith('.youtube.com') ||
+    name === 'youtube-nocookie.com' ||
+    name.endsWith('.youtube-nocookie.com')
+  );
+}
+
+const isVideoHost = (a: Address) => (a.bare ? isBareYoutubeHost(a.host) : isYoutubeHost(a.host));
 
 /** "/watch?" and, in the same run of non-blank characters, the last "v=" with an identifier after it. */
 function watchForm(text: string): string | undefined {
   let skipTo = 0;
   for (const a of addresses(text)) {
-    if (a.hostStart < skipTo || !isYoutubeHost(a.host)) continue;
+    if (a.hostStart < skipTo || !isVideoHost(a)) continue;
     const query = a.hostStart + a.host.length;
     if (!text.startsWith('/watch?', query)) continue;
     let end = query + 7;
@@ -85,13 +115,18 @@ function watchForm(text: string): string | undefined {
   return undefined;
 }
 
+/** The player's own addresses ("/embed/"), Shorts and live streams name the video in their path, as "/v/" does. */
+const PATH_FORMS = ['/v/', '/embed/', '/shorts/', '/live/'];
+
 function pathForm(text: string): string | undefined {
   for (const a of addresses(text)) {
-    if (!isYoutubeHost(a.host)) continue;
+    if (!isVideoHost(a)) continue;
     const at = a.hostStart + a.host.length;
-    if (!text.startsWith('/v/', at)) continue;
-    const id = idAt(text, at + 3);
-    if (id !== '') return id;
+    for (const form of PATH_FORMS) {
+      if (!text.startsWith(form, at)) continue;
+      const id = idAt(text, at + form.length);
+      if (id !== '') return id;
+    }
   }
   return undefined;
 }
@@ -133,7 +168,7 @@ export function embedCodeId(text: string): string | undefined {
   return id === '' ? undefined : id;
 }
 
-/** The identifier of a pasted watch address, /v/ address, short link or embed code; or the message why not. */
+/** The identifier of a pasted watch address, path address, short link or embed code; or the message why not. */
 export function recognizeVideo(pasted: unknown): Recognition {
   const text = typeof pasted === 'string' ? pasted : '';
   if (text.trim() === '') return { error: VIDEO_TEXTS.empty };

@@ -8,8 +8,8 @@ export interface UserRecord {
   username: string;
   /** the profile identifier, as text whatever form the server sends it in */
   profile: string;
-  /** the author identifier, as text; empty when the server names none */
-  author: string;
+  /** the author identifier as the server gave it (comments send it back so); empty when it names none */
+  author: number | string;
   isEditor: boolean;
 }
 

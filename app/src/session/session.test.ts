@@ -22,7 +22,7 @@ const lena = {
   isEditor: false,
   token: 'tok-lena',
 };
-const lenaRecord = { username: 'lena', profile: '101', author: '201', isEditor: false };
+const lenaRecord = { username: 'lena', profile: '101', author: 201, isEditor: false };
 
 /** The real request layer and services, SQLite in memory, and a push service that records its calls. */
 function sessionApp(answerers: Answerer[], device: Partial<Device> = {}) {
@@ -363,7 +363,7 @@ describe('restoring the stored session', () => {
 
 describe('a login or logout that overtakes slower session work', () => {
   const max = { ...lena, username: 'max', profile: 1002, author: 5002, token: 'tok-max' };
-  const maxRecord = { username: 'max', profile: '1002', author: '5002', isEditor: false };
+  const maxRecord = { username: 'max', profile: '1002', author: 5002, isEditor: false };
 
   it.each([
     ['refuses the stored token', { status: 401 }],

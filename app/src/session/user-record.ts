@@ -11,7 +11,13 @@ export function userRecordFrom(source: unknown, isEditor: boolean): UserRecord |
   const username = source.username;
   const profile = identifierOf(source.profile);
   if (typeof username !== 'string' || username.trim() === '' || profile === undefined) return undefined;
-  return { username, profile, author: identifierOf(source.author) ?? '', isEditor };
+  return { username, profile, author: authorOf(source.author), isEditor };
+}
+
+/** A number stays a number: the server compares the author of a comment with the one it gave. */
+function authorOf(value: unknown): number | string {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return identifierOf(value) ?? '';
 }
 
 /** The stored JSON text of a user record; undefined when it is absent or cannot be read. */

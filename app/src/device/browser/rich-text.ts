@@ -111,7 +111,8 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
     const button = doc.createElement('button');
     button.type = 'button';
     button.textContent = tool.text;
-    button.setAttribute('aria-label', tool.label);
+    // The name holds what the button shows, so that those who speak or read it find the same button.
+    button.setAttribute('aria-label', `${tool.label} (${tool.text})`);
     button.setAttribute('aria-pressed', 'false');
     button.className = `rich-text-${name}`;
     // Pressing a button must not take the focus and the selection away from the text.

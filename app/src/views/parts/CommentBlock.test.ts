@@ -14,12 +14,12 @@ const comment = (commentId: number, authorId: number) => ({
   commentAuthor: { authorId, name: 'Lena', createdOn: '21.12.2026 08:10' },
 });
 
-async function draw(): Promise<HTMLElement> {
+async function draw(comments = [comment(1, 5001), comment(2, 5002)]): Promise<HTMLElement> {
   const { app } = testApp([]);
   app.root.loggedIn = true;
   app.root.user = LENA;
   app.device.session.set('user', JSON.stringify(LENA));
-  app.root.comments = [comment(1, 5001), comment(2, 5002)];
+  app.root.comments = comments;
   const host = reactive<CommentHost>({ article: { articleId: 7, commentsActive: true } });
   const el = document.createElement('div');
   const vue = createApp({ render: () => h(CommentBlock, { host }) });
@@ -64,4 +64,15 @@ describe('CommentBlock swipes', () => {
       expect(el.querySelector('.paging-position')?.textContent).toBe('1 von 2');
     },
   );
+});
+
+describe('CommentBlock heading', () => {
+  it.each([
+    [0, '0 Kommentare'],
+    [1, '1 Kommentar'],
+    [2, '2 Kommentare'],
+  ])('heads a list of %i with "%s"', async (count, heading) => {
+    const el = await draw(Array.from({ length: count }, (_, i) => comment(i + 1, 5002)));
+    expect(el.querySelector('#comment-count')?.textContent).toBe(heading);
+  });
 });

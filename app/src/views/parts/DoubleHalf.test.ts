@@ -35,11 +35,29 @@ describe('DoubleHalf', () => {
     }).toEqual(expected);
   });
 
+  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['vbscript:x']])(
+    'keeps the label of a shown link to %s as plain text',
+    (linkUrl) => {
+      const el = draw({ ...linked, linkUrl, isLinkVisible: true } as HalfRecord);
+      expect(el.querySelectorAll('a').length).toBe(0);
+      expect(el.querySelector('.link-label')?.textContent).toBe('Mehr');
+    },
+  );
+
+  it('leads a relative link of its text into the website', () => {
+    const el = draw({ text: '<p><a href="/project/kaffeegenuss/main.html">Mehr</a></p>' });
+    const link = el.querySelector('.half-text a');
+    expect(link?.getAttribute('href')).toBe('http://server.test/project/kaffeegenuss/main.html');
+    expect(link?.getAttribute('data-external')).toBe('true');
+  });
+
   it.each([
     ['the prepared embed address', 'https://www.youtube.com/embed/M7lc1UVf-VE', 1],
     ['an identifier preparation did not turn into one', 42, 0],
     ['another address', 'https://evil.example/embed/x', 0],
     ['a path past the identifier', 'https://www.youtube.com/embed/a/../../x', 0],
+    ['an identifier of dots', 'https://www.youtube.com/embed/..', 0],
+    ['an identifier of encoded dots', 'https://www.youtube.com/embed/%2e%2e', 0],
   ])('plays %s only when it is a player address', (_name, video, frames) => {
     const el = draw({ ...linked, isLinkVisible: true, video } as HalfRecord);
     expect(el.querySelectorAll('iframe').length).toBe(frames);
