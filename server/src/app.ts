@@ -9,6 +9,7 @@ import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { accessHook } from './plugins/access.ts';
+import { idempotentSaves } from './plugins/idempotency.ts';
 import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './mail/mail.ts';
@@ -86,6 +87,8 @@ export async function buildServer(
     },
   );
   if (options.seed !== false) await seedIfEmpty(ctx);
+  // Saves that were at work when the last run ended got no answer: their repeat does them anew.
+  repos.idempotency.dropPending();
 
   const app = Fastify({
     logger:
@@ -125,6 +128,13 @@ export async function buildServer(
   await app.register(
     async (rest) => {
       accessHook(rest, auth.access);
+      idempotentSaves(rest, {
+        repo: repos.idempotency,
+        scopeOf: (request) => {
+          const member = request.member ?? auth.access.session(request);
+          return member ? `member:${member.id}` : `address:${request.ip}`;
+        },
+      });
       versionRoutes(rest);
       firstPageRoutes(rest, ctx);
       userRoutes(rest, ctx, auth.login);

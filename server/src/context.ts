@@ -22,6 +22,7 @@ import { createArticlesRepo } from './store/articles-repo.ts';
 import { createCommentsRepo } from './store/comments-repo.ts';
 import { createBlogsRepo } from './store/blogs-repo.ts';
 import { createTeasersRepo } from './store/teasers-repo.ts';
+import { createIdempotencyRepo } from './store/idempotency-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 
@@ -86,5 +87,6 @@ export function createRepos(db: Db) {
     comments: createCommentsRepo(db),
     blogs: createBlogsRepo(db),
     teasers: createTeasersRepo(db),
+    idempotency: createIdempotencyRepo(db),
   };
 }

@@ -363,4 +363,22 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 36,
+    sql: `
+      -- Answers given to saves that carried an Idempotency-Key, replayed when the same save comes again.
+      CREATE TABLE idempotent_answers (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- 0 while the first request is being answered
+        status INTEGER NOT NULL DEFAULT 0,
+        content_type TEXT,
+        body BLOB,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX idempotent_answers_age ON idempotent_answers (created_at);
+    `,
+  },
 ];
