@@ -44,6 +44,9 @@ import { articleRoutes } from './routes/articles.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { blogRoutes } from './routes/blogs.ts';
 import { teaserRoutes } from './routes/teaser.ts';
+import { reminderRoutes } from './routes/reminders.ts';
+import { createReminders } from './domain/reminders.ts';
+import { systemClock } from './clock.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -77,7 +80,16 @@ export async function buildServer(
     members: repos.members,
     log: () => logger.current,
   });
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox, push };
+  const ctx: ServerContext = {
+    config,
+    db,
+    repos,
+    access: auth.access,
+    mail,
+    outbox,
+    push,
+    clock: systemClock(),
+  };
   // The client's build takes these as its defaults (app/push-config-plugin.ts).
   fs.writeFileSync(
     path.join(config.dataDir, 'push-config.json'),
@@ -87,6 +99,7 @@ export async function buildServer(
     },
   );
   if (options.seed !== false) await seedIfEmpty(ctx);
+  const reminders = createReminders(ctx);
   // Saves that were at work when the last run ended got no answer: their repeat does them anew.
   repos.idempotency.dropPending();
 
@@ -154,6 +167,7 @@ export async function buildServer(
       commentRoutes(rest, ctx);
       blogRoutes(rest, ctx);
       teaserRoutes(rest, ctx);
+      reminderRoutes(rest, ctx, reminders);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },
@@ -206,6 +220,16 @@ export async function buildServer(
       },
     });
   }
+
+  // Deadlines are looked at on start and every minute after, against the server's own clock.
+  const lookForReminders = () =>
+    void reminders
+      .run(ctx.clock.now())
+      .catch((error: unknown) => app.log.error({ err: error }, 'reminders failed'));
+  app.addHook('onReady', async () => lookForReminders());
+  const reminderTimer = setInterval(lookForReminders, 60_000);
+  reminderTimer.unref();
+  app.addHook('onClose', async () => clearInterval(reminderTimer));
 
   // Open event channels would keep the server from closing.
   app.addHook('preClose', async () => push.close());

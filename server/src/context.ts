@@ -23,6 +23,8 @@ import { createCommentsRepo } from './store/comments-repo.ts';
 import { createBlogsRepo } from './store/blogs-repo.ts';
 import { createTeasersRepo } from './store/teasers-repo.ts';
 import { createIdempotencyRepo } from './store/idempotency-repo.ts';
+import { createRemindersRepo } from './store/reminders-repo.ts';
+import type { MovableClock } from './clock.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 
@@ -64,6 +66,8 @@ export interface ServerContext {
   outbox: Outbox;
   /** the push server: registrations by alias and sending */
   push: PushServer;
+  /** the server's time, which tests may move */
+  clock: MovableClock;
 }
 
 export function createRepos(db: Db) {
@@ -88,5 +92,6 @@ export function createRepos(db: Db) {
     blogs: createBlogsRepo(db),
     teasers: createTeasersRepo(db),
     idempotency: createIdempotencyRepo(db),
+    reminders: createRemindersRepo(db),
   };
 }
