@@ -11,6 +11,10 @@ export interface TestServer {
   url: string;
   dataDir: string;
   built: BuiltServer;
+  /** stops answering, keeping the data folder, as a server that went away */
+  stop(): Promise<void>;
+  /** the same server again, on the same port and data folder */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,17 +30,32 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     seedPassword: DEMO_PASSWORD,
     ...overrides,
   };
-  const built = await buildServer(config);
+  let built = await buildServer(config);
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
-  return {
+  const port = Number(new URL(address).port);
+  let running = true;
+  const server: TestServer = {
     url: address,
     dataDir,
     built,
-    async close() {
+    async stop() {
+      if (!running) return;
+      running = false;
       await built.app.close();
+    },
+    async start() {
+      if (running) return;
+      built = await buildServer(config);
+      server.built = built;
+      await built.app.listen({ port, host: '127.0.0.1' });
+      running = true;
+    },
+    async close() {
+      await server.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 export function findChromium(): string {

@@ -9,6 +9,7 @@ import { createRepos, type ServerContext } from './context.ts';
 import { seedIfEmpty } from './store/seed.ts';
 import { versionGate } from './plugins/version-gate.ts';
 import { accessHook } from './plugins/access.ts';
+import { idempotentSaves } from './plugins/idempotency.ts';
 import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './mail/mail.ts';
@@ -43,6 +44,9 @@ import { articleRoutes } from './routes/articles.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { blogRoutes } from './routes/blogs.ts';
 import { teaserRoutes } from './routes/teaser.ts';
+import { reminderRoutes } from './routes/reminders.ts';
+import { createReminders } from './domain/reminders.ts';
+import { systemClock } from './clock.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -76,7 +80,16 @@ export async function buildServer(
     members: repos.members,
     log: () => logger.current,
   });
-  const ctx: ServerContext = { config, db, repos, access: auth.access, mail, outbox, push };
+  const ctx: ServerContext = {
+    config,
+    db,
+    repos,
+    access: auth.access,
+    mail,
+    outbox,
+    push,
+    clock: systemClock(),
+  };
   // The client's build takes these as its defaults (app/push-config-plugin.ts).
   fs.writeFileSync(
     path.join(config.dataDir, 'push-config.json'),
@@ -86,6 +99,9 @@ export async function buildServer(
     },
   );
   if (options.seed !== false) await seedIfEmpty(ctx);
+  const reminders = createReminders(ctx);
+  // Saves that were at work when the last run ended got no answer: their repeat does them anew.
+  repos.idempotency.dropPending();
 
   const app = Fastify({
     logger:
@@ -125,6 +141,13 @@ export async function buildServer(
   await app.register(
     async (rest) => {
       accessHook(rest, auth.access);
+      idempotentSaves(rest, {
+        repo: repos.idempotency,
+        scopeOf: (request) => {
+          const member = request.member ?? auth.access.session(request);
+          return member ? `member:${member.id}` : `address:${request.ip}`;
+        },
+      });
       versionRoutes(rest);
       firstPageRoutes(rest, ctx);
       userRoutes(rest, ctx, auth.login);
@@ -144,6 +167,7 @@ export async function buildServer(
       commentRoutes(rest, ctx);
       blogRoutes(rest, ctx);
       teaserRoutes(rest, ctx);
+      reminderRoutes(rest, ctx, reminders);
       rest.setNotFoundHandler((_request, reply) => void reply.code(404).send({ error: NOT_FOUND }));
     },
     { prefix: REST_PREFIX },
@@ -196,6 +220,16 @@ export async function buildServer(
       },
     });
   }
+
+  // Deadlines are looked at on start and every minute after, against the server's own clock.
+  const lookForReminders = () =>
+    void reminders
+      .run(ctx.clock.now())
+      .catch((error: unknown) => app.log.error({ err: error }, 'reminders failed'));
+  app.addHook('onReady', async () => lookForReminders());
+  const reminderTimer = setInterval(lookForReminders, 60_000);
+  reminderTimer.unref();
+  app.addHook('onClose', async () => clearInterval(reminderTimer));
 
   // Open event channels would keep the server from closing.
   app.addHook('preClose', async () => push.close());

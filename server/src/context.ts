@@ -22,6 +22,9 @@ import { createArticlesRepo } from './store/articles-repo.ts';
 import { createCommentsRepo } from './store/comments-repo.ts';
 import { createBlogsRepo } from './store/blogs-repo.ts';
 import { createTeasersRepo } from './store/teasers-repo.ts';
+import { createIdempotencyRepo } from './store/idempotency-repo.ts';
+import { createRemindersRepo } from './store/reminders-repo.ts';
+import type { MovableClock } from './clock.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 
@@ -63,6 +66,8 @@ export interface ServerContext {
   outbox: Outbox;
   /** the push server: registrations by alias and sending */
   push: PushServer;
+  /** the server's time, which tests may move */
+  clock: MovableClock;
 }
 
 export function createRepos(db: Db) {
@@ -86,5 +91,7 @@ export function createRepos(db: Db) {
     comments: createCommentsRepo(db),
     blogs: createBlogsRepo(db),
     teasers: createTeasersRepo(db),
+    idempotency: createIdempotencyRepo(db),
+    reminders: createRemindersRepo(db),
   };
 }

@@ -17,6 +17,15 @@ describe('request layer', () => {
     expect(requests[0]!.body).toEqual({ a: 1 });
   });
 
+  it("carries a save's key on every try, and none without one", async () => {
+    const { fetch, requests } = fakeFetch(on('POST', '/save', { body: 'true' }));
+    const http = createHttp(fetch);
+    await http.post('http://h/rest/rest/save', {}, { idempotencyKey: 'k1' });
+    await http.post('http://h/rest/rest/save', {}, { idempotencyKey: 'k1' });
+    await http.post('http://h/rest/rest/save', {});
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1', undefined]);
+  });
+
   it('rejects with the failed reply, and with status 0 when no answer comes', async () => {
     const { fetch } = fakeFetch(
       on('GET', '/bad', { status: 400, body: { error: 'x' } }),

@@ -21,6 +21,8 @@ export interface RequestOptions {
   query?: Record<string, string | undefined>;
   /** send the body as it is, as plain text, instead of as JSON */
   plainText?: boolean;
+  /** the key of the intended save: the same on every try of it, so that the server does it once */
+  idempotencyKey?: string;
 }
 
 export interface Http {
@@ -122,6 +124,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
         ? 'text/plain;charset=utf-8'
         : 'application/json;charset=utf-8';
     Object.assign(headers, options?.headers);
+    if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     setPending(1);
     let response: Response;
     try {

@@ -1,5 +1,7 @@
 /** The local store's database: opened once per launch, every transaction in the order requested. */
 import type { DatabaseOptions, Device, SqlDatabase, SqlTransaction } from '../device/device.ts';
+import { OUTBOX_TABLES } from './outbox.ts';
+import { DRAFT_TABLES } from './drafts.ts';
 
 export const DATABASE_NAME = 'mosaiknet.db';
 
@@ -39,7 +41,8 @@ export function createDBService(device: Device, log: (message: string) => void):
         // Requested before `opened` settles, so it runs ahead of every other transaction.
         void db.transaction(
           (tx) => {
-            for (const statement of CREATE_TABLES) void tx.execute(statement);
+            for (const statement of [...CREATE_TABLES, ...OUTBOX_TABLES, ...DRAFT_TABLES])
+              void tx.execute(statement);
           },
           (error) => log(`ERROR: ${error.message}`),
         );

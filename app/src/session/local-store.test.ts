@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Device, SqlDatabase, SqlTransaction } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_OPTIONS, createDBService } from './db-service.ts';
+import { OUTBOX_TABLES } from './outbox.ts';
+import { DRAFT_TABLES } from './drafts.ts';
 import { createPreferencesService } from './preferences-service.ts';
 import { createPushService } from './push-service.ts';
 import { createHttp } from '../core/http.ts';
@@ -96,7 +98,7 @@ describe('the transaction queue on real SQLite', () => {
 });
 
 describe('DBService', () => {
-  it('opens "mosaiknet.db" with its settings and creates the three tables before any other transaction', async () => {
+  it('opens "mosaiknet.db" with its settings and creates its tables before any other transaction', async () => {
     const { dbService, raw, opened } = await store();
     let tables: unknown[] = [];
     await dbService.transaction(async (tx) => {
@@ -110,13 +112,15 @@ describe('DBService', () => {
     });
     expect(tables).toEqual([
       { name: 'current_push_user' },
+      { name: 'drafts' },
+      { name: 'outbox' },
       { name: 'preferences' },
       { name: 'user_preferences' },
     ]);
     const schema = await rows(raw, "select sql from sqlite_master where type='table' order by rowid");
     expect(
       schema.map((r) => `CREATE TABLE IF NOT EXISTS ${String(r.sql).replace(/^CREATE TABLE /, '')}`),
-    ).toEqual([...CREATE_TABLES]);
+    ).toEqual([...CREATE_TABLES, ...OUTBOX_TABLES, ...DRAFT_TABLES]);
   });
 
   it('opens once however often it is asked, and keeps the rows of an existing installation', async () => {

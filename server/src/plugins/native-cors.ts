@@ -8,6 +8,7 @@ const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',
   'Accept',
+  'Idempotency-Key',
   'VIZ-ClientVersion',
   'VIZ-ClientPlatform',
   'VIZ-ContentKey',

@@ -33,8 +33,11 @@ export function projectRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: { params: paramsOf('projectName'), response: { 200: record } },
     handler: (request, reply) => {
       const project = projects.byShortName(request.params.projectName);
-      if (!project || (!project.published && !seesUnpublished(ctx.access.session(request), project.shapeId)))
+      const caller = ctx.access.session(request);
+      if (!project || (!project.published && !seesUnpublished(caller, project.shapeId)))
         return reply.code(404).send({ error: PROJECT_NOT_FOUND });
+      // A member who opened a project hears when its application is about to close.
+      if (caller) ctx.repos.reminders.visited(caller.id, project.id, ctx.clock.now());
       return project.record;
     },
   });

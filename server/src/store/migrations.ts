@@ -363,4 +363,45 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 36,
+    sql: `
+      -- Answers given to saves that carried an Idempotency-Key, replayed when the same save comes again.
+      CREATE TABLE idempotent_answers (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- 0 while the first request is being answered
+        status INTEGER NOT NULL DEFAULT 0,
+        content_type TEXT,
+        body BLOB,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX idempotent_answers_age ON idempotent_answers (created_at);
+    `,
+  },
+  {
+    id: 37,
+    sql: `
+      -- Which projects a member opened (for the application reminder), the reminders sent, and the
+      -- member's choice whether to get them.
+      CREATE TABLE project_visits (
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        first_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, member_id)
+      );
+      CREATE TABLE reminders_sent (
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, key)
+      );
+      CREATE TABLE member_settings (
+        member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+        deadline_reminders INTEGER NOT NULL DEFAULT 1
+      );
+    `,
+  },
 ];

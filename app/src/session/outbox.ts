@@ -1,0 +1,330 @@
+/**
+ * Saves that found no connection wait here, on the device, until they can be sent: in the order they
+ * were made, each with the key it was first tried with, so that a save that did arrive is not doubled.
+ * Each kind of save registers its sender once; the same sender makes the first try and every later one.
+ */
+import type { Reply } from '../core/http.ts';
+import type { SqlValue } from '../device/device.ts';
+import type { DBService } from './db-service.ts';
+
+export type OutboxKind =
+  'comment' | 'contactReport' | 'externalReport' | 'image' | 'video' | 'recipe' | 'profile';
+
+export const OUTBOX_KINDS: Readonly<Record<OutboxKind, string>> = {
+  comment: 'Kommentar',
+  contactReport: 'Kontaktbericht',
+  externalReport: 'Online-Bericht',
+  image: 'Foto',
+  video: 'Video',
+  recipe: 'Rezept',
+  profile: 'Profil',
+};
+
+export const OUTBOX_TEXTS = {
+  queued: 'Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.',
+  menu: (count: number) => `Noch nicht gesendet (${count})`,
+  title: 'Noch nicht gesendet',
+  empty: 'Alle Beiträge sind gesendet.',
+  sendNow: 'Jetzt senden',
+  discard: 'Verwerfen',
+  discardQuestion: 'Diesen Beitrag verwerfen? Er wird dann nicht gesendet.',
+  logoutQuestion: (count: number) =>
+    `Du hast noch ${count} ${count === 1 ? 'Beitrag' : 'Beiträge'}, die nicht gesendet sind. Trotzdem abmelden?`,
+  refused:
+    'Ein Beitrag, der noch nicht gesendet war, wurde nicht angenommen. Du findest ihn unter „Noch nicht gesendet“.',
+  refusedDefault: 'Der Beitrag wurde nicht angenommen.',
+} as const;
+
+export const OUTBOX_TABLES = [
+  'CREATE TABLE IF NOT EXISTS outbox (id integer primary key, owner varchar(255) not null, kind varchar(40) not null, title text not null, created_at integer not null, idem_key varchar(128) not null, payload text not null, files text not null, messages text, told integer not null default 0)',
+] as const;
+
+/** Keeps picture files for later; ids are the device's own. */
+export interface FileKeeper {
+  /** a copy of the local file, under a lasting id */
+  keep(uri: string): Promise<string>;
+  /** a local address of a kept file, for an upload or to show it */
+  open(id: string): Promise<string>;
+  drop(id: string): Promise<void>;
+}
+
+export interface OutboxJob<P = unknown> {
+  kind: OutboxKind;
+  /** what the member knows the save by: a comment's title, an image's title */
+  title: string;
+  /** what the sender needs, as JSON */
+  payload: P;
+  /** local addresses of the pictures the save uploads, in the sender's order */
+  files?: string[];
+}
+
+export interface WaitingSave {
+  id: number;
+  kind: OutboxKind;
+  title: string;
+  createdAt: number;
+  /** the server's messages once it refused the save; null while it waits */
+  messages: string[] | null;
+}
+
+export interface SendContext {
+  /** the save's idempotency key: the same for every try */
+  key: string;
+  /** the local addresses of its pictures */
+  files: string[];
+}
+
+/** Sends one save the way its screen does; rejects with the failed reply. */
+export type Sender<P = unknown, R = unknown> = (payload: P, context: SendContext) => Promise<R>;
+
+/** The server's messages when an answer of a success status still refuses the save (a report's "false"). */
+export type RefusalOf<R = unknown> = (result: R) => string[] | undefined;
+
+export type SaveOutcome<R = unknown> = { status: 'sent'; result: R } | { status: 'queued' };
+
+export interface Outbox {
+  register<P, R>(kind: OutboxKind, send: Sender<P, R>, refusalOf?: RefusalOf<R>): void;
+  /**
+   * Sends the save now, or keeps it when there is no connection (a member's only). Any other failure
+   * rejects as the sender's own does, so the screen shows it at once, as without the outbox.
+   */
+  save<P, R>(job: OutboxJob<P>): Promise<SaveOutcome<R>>;
+  /** the member's waiting saves, oldest first */
+  list(): Promise<WaitingSave[]>;
+  count(): Promise<number>;
+  /** sends the waiting saves in order; stops at the first that still finds no connection */
+  flush(): Promise<{ sent: number; refused: number }>;
+  discard(id: number): Promise<void>;
+  /** everything of the member on show, as at logout */
+  clear(): Promise<void>;
+  /** called whenever the member's waiting saves change */
+  onChange(listener: () => void): void;
+}
+
+export interface OutboxOptions {
+  db: DBService;
+  /** the member whose saves these are (profile identifier), or null for a visitor */
+  owner(): string | null;
+  online(): boolean;
+  files: FileKeeper;
+  now(): number;
+  newKey(): string;
+  /** tells the member, once, that a waiting save was refused */
+  tell(message: string): void;
+}
+
+/** The failure of a request that reached no server. */
+export function isOffline(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as Reply).status === 0;
+}
+
+/** The texts of a refusal, whatever form the server gave them. */
+export function refusalMessages(failure: unknown): string[] {
+  const data = typeof failure === 'object' && failure !== null ? (failure as Reply).data : undefined;
+  if (Array.isArray(data)) {
+    const texts = data.filter((t): t is string => typeof t === 'string' && t.trim() !== '');
+    if (texts.length > 0) return texts;
+  }
+  if (data && typeof data === 'object' && typeof (data as { error?: unknown }).error === 'string')
+    return [(data as { error: string }).error];
+  if (
+    typeof data === 'string' &&
+    data.trim() !== '' &&
+    data.length < 500 &&
+    !data.trimStart().startsWith('<')
+  )
+    return [data];
+  return [OUTBOX_TEXTS.refusedDefault];
+}
+
+interface Row {
+  id: number;
+  kind: string;
+  title: string;
+  created_at: number;
+  idem_key: string;
+  payload: string;
+  files: string;
+  messages: string | null;
+  told: number;
+}
+
+function parse<T>(text: string | null, fallback: T): T {
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function createOutbox(options: OutboxOptions): Outbox {
+  const senders = new Map<OutboxKind, { send: Sender; refusalOf?: RefusalOf }>();
+  const listeners: Array<() => void> = [];
+  let flushing: Promise<{ sent: number; refused: number }> | undefined;
+
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+
+  function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return new Promise((resolve, reject) => {
+      let rows: Row[] = [];
+      void options.db
+        .transaction(async (tx) => {
+          rows = (await tx.execute(sql, params)) as unknown as Row[];
+        }, reject)
+        .then(() => resolve(rows));
+    });
+  }
+
+  async function rowsOf(owner: string): Promise<Row[]> {
+    return query('SELECT * FROM outbox WHERE owner = ? ORDER BY created_at, id', [owner]);
+  }
+
+  /** a later try of a waiting save: sent, still no connection, or refused with the server's texts */
+  async function retry(
+    kind: OutboxKind,
+    payload: unknown,
+    context: SendContext,
+  ): Promise<{ status: 'sent' } | { status: 'queued' } | { status: 'refused'; messages: string[] }> {
+    const entry = senders.get(kind);
+    if (!entry) return { status: 'queued' };
+    try {
+      const answer = await entry.send(payload, context);
+      const messages = entry.refusalOf?.(answer);
+      return messages && messages.length > 0 ? { status: 'refused', messages } : { status: 'sent' };
+    } catch (failure) {
+      if (isOffline(failure)) return { status: 'queued' };
+      return { status: 'refused', messages: refusalMessages(failure) };
+    }
+  }
+
+  async function keep(owner: string, job: OutboxJob, key: string): Promise<void> {
+    const files: string[] = [];
+    for (const uri of job.files ?? []) files.push(await options.files.keep(uri));
+    await query(
+      `INSERT INTO outbox (owner, kind, title, created_at, idem_key, payload, files) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [owner, job.kind, job.title, options.now(), key, JSON.stringify(job.payload), JSON.stringify(files)],
+    );
+    changed();
+  }
+
+  async function remove(row: Row): Promise<void> {
+    await query('DELETE FROM outbox WHERE id = ?', [row.id]);
+    for (const id of parse<string[]>(row.files, [])) await options.files.drop(id).catch(() => undefined);
+  }
+
+  async function flushNow(): Promise<{ sent: number; refused: number }> {
+    const owner = options.owner();
+    const result = { sent: 0, refused: 0 };
+    if (!owner || !options.online()) return result;
+    let newlyRefused = false;
+    for (const row of await rowsOf(owner)) {
+      // The member may have logged out while an earlier save was on its way.
+      if (options.owner() !== owner) break;
+      if (row.messages !== null) continue;
+      let files: string[];
+      try {
+        files = await Promise.all(parse<string[]>(row.files, []).map((id) => options.files.open(id)));
+      } catch {
+        await query('UPDATE outbox SET messages = ? WHERE id = ?', [
+          JSON.stringify([OUTBOX_TEXTS.refusedDefault]),
+          row.id,
+        ]);
+        continue;
+      }
+      const outcome = await retry(row.kind as OutboxKind, parse(row.payload, null), {
+        key: row.idem_key,
+        files,
+      });
+      if (outcome.status === 'queued') break;
+      if (outcome.status === 'sent') {
+        await remove(row);
+        result.sent++;
+      } else {
+        await query('UPDATE outbox SET messages = ? WHERE id = ?', [
+          JSON.stringify(outcome.messages),
+          row.id,
+        ]);
+        result.refused++;
+        newlyRefused = true;
+      }
+      changed();
+    }
+    if (newlyRefused) {
+      const untold = (await rowsOf(owner)).filter((r) => r.messages !== null && r.told === 0);
+      if (untold.length > 0) {
+        await query(`UPDATE outbox SET told = 1 WHERE owner = ? AND messages IS NOT NULL`, [owner]);
+        options.tell(OUTBOX_TEXTS.refused);
+      }
+    }
+    return result;
+  }
+
+  const outbox: Outbox = {
+    register(kind, send, refusalOf) {
+      senders.set(kind, { send: send as Sender, refusalOf: refusalOf as RefusalOf | undefined });
+    },
+    async save<P, R>(job: OutboxJob<P>): Promise<SaveOutcome<R>> {
+      const entry = senders.get(job.kind);
+      if (!entry) throw new Error(`no sender for ${job.kind}`);
+      const owner = options.owner();
+      const key = options.newKey();
+      const files = job.files ?? [];
+      const waiting = async () => (owner ? (await rowsOf(owner)).some((r) => r.messages === null) : false);
+      // Saves still waiting go first, so that the server sees them in the order they were made.
+      if (owner && options.online() && (await waiting())) await outbox.flush();
+      if (options.online() && !(await waiting())) {
+        try {
+          return { status: 'sent', result: (await entry.send(job.payload, { key, files })) as R };
+        } catch (failure) {
+          // A visitor's save has nowhere to wait: it fails as it always did.
+          if (!owner || !isOffline(failure)) throw failure;
+        }
+      } else if (!owner) {
+        throw { status: 0, headers: {}, data: null } satisfies Reply;
+      }
+      await keep(owner, job, key);
+      return { status: 'queued' };
+    },
+    async list() {
+      const owner = options.owner();
+      if (!owner) return [];
+      return (await rowsOf(owner)).map((r) => ({
+        id: r.id,
+        kind: r.kind as OutboxKind,
+        title: r.title,
+        createdAt: r.created_at,
+        messages: r.messages === null ? null : parse<string[]>(r.messages, [OUTBOX_TEXTS.refusedDefault]),
+      }));
+    },
+    async count() {
+      const owner = options.owner();
+      return owner ? (await rowsOf(owner)).length : 0;
+    },
+    flush() {
+      flushing ??= flushNow().finally(() => {
+        flushing = undefined;
+      });
+      return flushing;
+    },
+    async discard(id) {
+      const owner = options.owner();
+      if (!owner) return;
+      const row = (await rowsOf(owner)).find((r) => r.id === id);
+      if (row) await remove(row);
+      changed();
+    },
+    async clear() {
+      const owner = options.owner();
+      if (!owner) return;
+      for (const row of await rowsOf(owner)) await remove(row);
+      changed();
+    },
+    onChange(listener) {
+      listeners.push(listener);
+    },
+  };
+  return outbox;
+}
