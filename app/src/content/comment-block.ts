@@ -5,7 +5,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { sessionUser } from '../core/site-context.ts';
-import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '../core/kit/records.ts';
+import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { RichTextEditor } from '../device/device.ts';
 import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from './comment-record.ts';
 import {

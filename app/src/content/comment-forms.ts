@@ -1,8 +1,8 @@
 /** The pure rules of the comment block: which comment is on show, the two text forms, the checks. */
-import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '@velora/protocol/checks.ts';
 import { isPinned, type CommentRecord } from './comment-record.ts';
-import { isFlagSet } from '../core/kit/records.ts';
-import { decodeNumericReferences } from '../core/kit/char-refs.ts';
+import { isFlagSet } from '@velora/protocol/records.ts';
+import { decodeNumericReferences } from '@velora/protocol/char-refs.ts';
 
 export const COMMENT_TEXTS = Object.freeze({
   formError: 'Es sind Fehler aufgetreten, bitte schauen Sie bei den jeweiligen Eingabefeldern.',

@@ -3,9 +3,9 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { latest } from '../core/kit/latest.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString } from '@velora/protocol/checks.ts';
 import { isAndroid } from '../core/platform-gates.ts';
-import { parseJson, recordsIn } from '../core/kit/records.ts';
+import { parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { CommentRecord } from '../core/records.ts';
 
 export const SEND_FAILED = 'Fehler beim Senden der Daten.';

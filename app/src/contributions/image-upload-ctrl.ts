@@ -4,7 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextForm } from '@velora/protocol/text-forms.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';

@@ -4,7 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextForm } from '@velora/protocol/text-forms.ts';
 import { pictureRefusal, type RichTextEditor } from '../device/device.ts';
 import { recipeEntryOf, type RecipeEntry } from './gallery-records.ts';
 import {
@@ -24,7 +24,7 @@ import {
   recipeMessages,
   resourceResult,
   type MediaTriple,
-} from './recipe-rules.ts';
+} from '@velora/protocol/contributions/contribution-rules.ts';
 
 export const MAX_SLOTS = 4;
 

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString } from '@velora/protocol/checks.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextForm } from '@velora/protocol/text-forms.ts';
 import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';

@@ -3,9 +3,14 @@ import { fakeDevice, on, testApp, type Answerer } from '../root/testing.ts';
 import type { UploadRequest, UploadResult } from '../device/device.ts';
 import { NewRecipeCtrl } from './new-recipe-ctrl.ts';
 import { RecipeGalleryCtrl } from './recipe-gallery-ctrl.ts';
-import { htmlForm, ingredientsToSend, RECIPE_TEXTS as T, recipeMessages } from './recipe-rules.ts';
+import {
+  htmlForm,
+  ingredientsToSend,
+  RECIPE_TEXTS as T,
+  recipeMessages,
+} from '@velora/protocol/contributions/contribution-rules.ts';
 import { SEND_FAILED } from './gallery-support.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextForm } from '@velora/protocol/text-forms.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const SAVE = '/content/newRecipe/velora.viz/schoko/rezepte';

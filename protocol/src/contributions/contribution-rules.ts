@@ -1,6 +1,6 @@
 /** The recipe form's checks and the record it sends; plain functions, shared by form and tests. */
-import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../core/checks.ts';
-import { isRecord, parseJson } from '../core/kit/records.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../checks.ts';
+import { isRecord, parseJson } from '../records.ts';
 
 export const RECIPE_TEXTS = Object.freeze({
   title: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',

@@ -3,7 +3,7 @@
  * HTML is shown there as the text it reads as (paragraphs as lines), never as tags the member would
  * have to delete before saving.
  */
-import { decodeNumericReferences } from '../core/kit/char-refs.ts';
+import { decodeNumericReferences } from './char-refs.ts';
 
 const SIMPLE_TAG = /<\/?[A-Za-z0-9_/]*>/g;
 
