@@ -240,10 +240,16 @@ describe('CommentCtrl: editing and deleting', () => {
     t.block.editComment();
     expect(t.block.state.edit.content).toBe(own.content);
     t.block.editorFailed();
-    expect(t.block.state.edit.content).toBe("Stufe 3 über alles\nTom's Rat\n");
+    expect(t.block.state.edit.content).toBe("Stufe 3 über alles\nTom's Rat");
     t.block.state.edit.content = 'a < b';
     await t.block.saveEditedComment();
     expect(t.sent()[0]!.body).toMatchObject({ content: '<p>a &lt; b</p>' });
+  });
+  it('saves an unchanged edit in the plain-text form without an empty paragraph at its end', async () => {
+    const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+    t.block.editComment();
+    await t.block.saveEditedComment();
+    expect(t.sent()[0]!.body).toMatchObject({ content: '<p>Stufe 3 über alles</p><p>Tom&#39;s Rat</p>' });
   });
   it('edits in the plain-text form and sends the comment back with its id and author as received', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
@@ -251,7 +257,7 @@ describe('CommentCtrl: editing and deleting', () => {
     expect(t.block.state.edit).toEqual({
       commentId: 12,
       title: 'Mein Tipp',
-      content: "Stufe 3 über alles\nTom's Rat\n",
+      content: "Stufe 3 über alles\nTom's Rat",
       commentAuthor: own.commentAuthor,
     });
     t.block.state.edit.content = 'Neu';
@@ -332,7 +338,7 @@ describe('CommentCtrl: sharing', () => {
     await t.block.shareViaFacebook();
     await t.block.shareViaTwitter();
     await t.block.shareViaGoogle();
-    const plain = "Stufe 3 über alles\nTom's Rat\n";
+    const plain = "Stufe 3 über alles\nTom's Rat";
     expect(t.shares).toEqual([
       {
         via: 'facebook',

@@ -11,14 +11,13 @@ import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from '.
 import {
   checkComment,
   COMMENT_TEXTS,
-  htmlOf,
   noMessages,
-  plainTextOf,
   shareAddress,
   startPosition,
   twitterMessage,
   type FormMessages,
 } from './comment-forms.ts';
+import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
 
 /** What a host screen's state may hold; the first present one is what the block comments on. */
 export interface CommentHost {

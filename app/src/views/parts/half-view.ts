@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { safeHref } from '../../content/link.ts';
+import { safeHref } from '@velora/protocol/links.ts';
 import { embedAddress, type HalfRecord } from '../../content/page-elements.ts';
 import { isFlagSet } from '@velora/protocol/records.ts';
 

@@ -1,14 +1,14 @@
 import DOMPurify from 'dompurify';
 import { isAllowedImageUrl } from '../../core/config.ts';
+import { COMMENT_TAGS } from '@velora/protocol/comment-tags.ts';
+import { LINK_SCHEMES } from '@velora/protocol/links.ts';
 
 /** Server HTML never runs: standard texts keep formatting, links and pictures; trusted ones also styles and YouTube frames. */
 const STANDARD_TAGS = [
+  ...COMMENT_TAGS,
   'a',
   'b',
-  'strong',
   'i',
-  'em',
-  'u',
   's',
   'strike',
   'del',
@@ -18,13 +18,8 @@ const STANDARD_TAGS = [
   'sub',
   'sup',
   'span',
-  'p',
   'div',
-  'br',
   'hr',
-  'ul',
-  'ol',
-  'li',
   'blockquote',
   'h1',
   'h2',
@@ -62,7 +57,6 @@ const TRUSTED_ATTRS = [
 ];
 
 const YOUTUBE_EMBED = /^https:\/\/www\.youtube(-nocookie)?\.com\/embed\//;
-const LINK_SCHEMES = /^(https?:|mailto:|tel:|#)/i;
 
 type Purifier = ReturnType<typeof DOMPurify>;
 const purifiers: { standard?: Purifier; trusted?: Purifier } = {};
