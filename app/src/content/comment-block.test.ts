@@ -215,6 +215,22 @@ describe('CommentCtrl: writing', () => {
     expect(t.block.state.newMessages.form).toBe('');
   });
 
+  it.each(['<p>   </p>', '<p>&nbsp;</p>', '<p><br></p>'])(
+    'refuses a text of blanks from the editor (%s) with the message for a missing text, sending nothing',
+    async (html) => {
+      const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+      t.app.root.useRichTextEditor = true;
+      t.block.useEditor('commentContent', { html: () => html, setHtml() {}, destroy() {} });
+      t.block.state.newComment = { title: 'Leer', content: '' };
+      await t.block.saveComment();
+      expect(t.sent()).toHaveLength(0);
+      expect(t.block.state.newMessages).toMatchObject({
+        content: COMMENT_TEXTS.contentMissing,
+        form: COMMENT_TEXTS.formError,
+      });
+    },
+  );
+
   it('takes the HTML of the rich-text editor when the flag is set', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
     t.app.root.useRichTextEditor = true;
