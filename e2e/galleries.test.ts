@@ -88,7 +88,11 @@ describe('galleries', () => {
     await main(v).getByRole('button', { name: 'Hochladen' }).click();
     await main(v).getByText('Frühstück mit viel Crema').waitFor();
     // the line break arrives as a paragraph of its own, and comes back into the field when edited again
-    expect(await main(v).getByText('und Milchschaum').evaluate((p) => p.tagName)).toBe('P');
+    expect(
+      await main(v)
+        .getByText('und Milchschaum')
+        .evaluate((p) => p.tagName),
+    ).toBe('P');
 
     await main(v).getByRole('link', { name: 'bearbeiten' }).click();
     await expect.poll(() => main(v).getByLabel('Titel').inputValue()).toBe('Grüße aus der Küche');
