@@ -23,7 +23,23 @@ const NO_DEVICE_PARTS = upward(
 );
 const NO_CONTROLLERS = upward('-ctrl(\\.ts)?$', 'Services and logic do not import controllers.');
 
-const layerImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The seam between the two sides: what both must agree on lives in protocol/, and neither reaches into the other.
+const NO_SERVER = upward(
+  '(^|/)server/(src|seed)/|^@velora/server(/|$)',
+  'The client imports nothing from server/.',
+);
+const NO_APP = upward(
+  '(^|/)app/src/|^@velora/app(/|$)',
+  'Only the client imports from app/; shared rules live in @velora/protocol.',
+);
+const NO_PLATFORM = upward(
+  '^(vue|@vue/.*|@vueuse/.*|@tiptap/.*|@capacitor/.*|dompurify|fastify|@fastify/.*|better-sqlite3|sharp|node:.*)$',
+  'The protocol is plain TypeScript: no framework, platform or Node import.',
+);
+
+const layerImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns, NO_SERVER] }],
+});
 
 const PLATFORM_GLOBALS = [
   'window',
@@ -70,6 +86,10 @@ const CONTROLLERS = [`${CLIENT}/**/*-ctrl.ts`];
 
 // Each file group gets one list of patterns: a later block would replace an earlier one's list.
 const clientLayers = [
+  {
+    files: [`${CLIENT}/**/*.{ts,vue}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SERVER] }] },
+  },
   {
     files: [`${CLIENT}/core/**/*.ts`],
     ignores: TESTS,
@@ -143,5 +163,25 @@ export default tseslint.config(
     },
   },
   ...clientLayers,
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP] }] },
+  },
+  {
+    files: ['protocol/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_APP,
+            NO_SERVER,
+            upward('^(\\.\\./)+(app|server|e2e|bench)/', 'The protocol imports nothing from either side.'),
+            NO_PLATFORM,
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -5,6 +5,14 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: 'protocol',
+          root: './protocol',
+          include: ['src/**/*.test.ts', '*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         plugins: [vue()],
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' },
       },

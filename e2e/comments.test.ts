@@ -69,7 +69,7 @@ describe('comments', () => {
     await mainBox(v.page).getByRole('button', { name: 'bearbeiten' }).click();
     const edit = block(v.page).locator('form.edit-comment');
     expect(await edit.getByRole('textbox', { name: 'Kommentar', exact: true }).inputValue()).toBe(
-      'Drei < vier\nZweite Zeile\n',
+      'Drei < vier\nZweite Zeile',
     );
     await edit.getByLabel('Kommentartitel').fill('Zwei Zeilen, bearbeitet');
     await edit.getByRole('button', { name: 'Speichern' }).click();
@@ -77,6 +77,11 @@ describe('comments', () => {
       .poll(() => mainBox(v.page).locator('.comment-item .comment-title').first().textContent())
       .toBe('Zwei Zeilen, bearbeitet');
     expect(await mainBox(v.page).locator('.comment-content p').first().textContent()).toBe('Drei < vier');
+    // the edit without the editor grew no empty paragraph
+    expect(await mainBox(v.page).locator('.comment-content p').allTextContents()).toEqual([
+      'Drei < vier',
+      'Zweite Zeile',
+    ]);
 
     await mainBox(v.page).getByRole('button', { name: 'löschen' }).click();
     await expect.poll(() => v.page.locator('#comment-count').textContent()).toBe('2 Kommentare');

@@ -84,12 +84,21 @@ describe('galleries', () => {
 
     await main(v).getByRole('link', { name: 'bearbeiten' }).click();
     await expect.poll(() => main(v).getByLabel('Titel').inputValue()).toBe('Grüße aus der Küche');
-    await main(v).getByLabel('Beschreibung').fill('Frühstück mit viel Crema');
+    await main(v).getByLabel('Beschreibung').fill('Frühstück mit viel Crema\nund Milchschaum');
     await main(v).getByRole('button', { name: 'Hochladen' }).click();
     await main(v).getByText('Frühstück mit viel Crema').waitFor();
+    // the line break arrives as a paragraph of its own, and comes back into the field when edited again
+    expect(
+      await main(v)
+        .getByText('und Milchschaum')
+        .evaluate((p) => p.tagName),
+    ).toBe('P');
 
     await main(v).getByRole('link', { name: 'bearbeiten' }).click();
     await expect.poll(() => main(v).getByLabel('Titel').inputValue()).toBe('Grüße aus der Küche');
+    await expect
+      .poll(() => main(v).getByLabel('Beschreibung').inputValue())
+      .toBe('Frühstück mit viel Crema\nund Milchschaum');
     await choose(v.page, 'Bild auswählen', pictures[0]!);
     await main(v).getByAltText('Vorschau des gewählten Bildes').waitFor();
     await main(v).getByRole('button', { name: 'Hochladen' }).click();

@@ -1,4 +1,4 @@
-import type { QuestionnaireRecord } from '../../app/src/questionnaire/model.ts';
+import type { QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 
 /** One question of every kind, a dependent question, a confirmation and a kind the client does not know. */
 export const galleryQuestionnaire: QuestionnaireRecord = {

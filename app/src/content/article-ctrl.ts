@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { isFlagSet, isRecord, recordsIn } from '../core/kit/records.ts';
+import { isFlagSet, isRecord, recordsIn } from '@velora/protocol/records.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import type { CommentRecord } from './comment-record.ts';
 import type { ArticleRecord } from './articles-service.ts';

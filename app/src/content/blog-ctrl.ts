@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { identifierOf, recordOrEmpty, recordsIn } from '../core/kit/records.ts';
+import { identifierOf, recordOrEmpty, recordsIn } from '@velora/protocol/records.ts';
 import type { CommentRecord } from './comment-record.ts';
 import { readBlog, readBlogEntry, overviewRoute, type Blog, type BlogEntry } from './blog-record.ts';
 

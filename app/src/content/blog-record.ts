@@ -1,5 +1,5 @@
 /** Blog records as the server sends them, read defensively: a missing field is skipped, never a crash. */
-import { isFlagSet, isRecord, recordOrEmpty, recordsIn, textOf } from '../core/kit/records.ts';
+import { isFlagSet, isRecord, recordOrEmpty, recordsIn, textOf } from '@velora/protocol/records.ts';
 
 export interface BlogEntry {
   entryKey: string;

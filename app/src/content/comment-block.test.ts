@@ -223,6 +223,22 @@ describe('CommentCtrl: writing', () => {
     expect(t.block.state.newMessages.form).toBe('');
   });
 
+  it.each(['<p>   </p>', '<p>&nbsp;</p>', '<p><br></p>'])(
+    'refuses a text of blanks from the editor (%s) with the message for a missing text, sending nothing',
+    async (html) => {
+      const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+      t.app.root.useRichTextEditor = true;
+      t.block.useEditor('commentContent', { html: () => html, setHtml() {}, destroy() {} });
+      t.block.state.newComment = { title: 'Leer', content: '' };
+      await t.block.saveComment();
+      expect(t.sent()).toHaveLength(0);
+      expect(t.block.state.newMessages).toMatchObject({
+        content: COMMENT_TEXTS.contentMissing,
+        form: COMMENT_TEXTS.formError,
+      });
+    },
+  );
+
   it('takes the HTML of the rich-text editor when the flag is set', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
     t.app.root.useRichTextEditor = true;
@@ -248,10 +264,16 @@ describe('CommentCtrl: editing and deleting', () => {
     t.block.editComment();
     expect(t.block.state.edit.content).toBe(own.content);
     t.block.editorFailed();
-    expect(t.block.state.edit.content).toBe("Stufe 3 über alles\nTom's Rat\n");
+    expect(t.block.state.edit.content).toBe("Stufe 3 über alles\nTom's Rat");
     t.block.state.edit.content = 'a < b';
     await t.block.saveEditedComment();
     expect(t.sent()[0]!.body).toMatchObject({ content: '<p>a &lt; b</p>' });
+  });
+  it('saves an unchanged edit in the plain-text form without an empty paragraph at its end', async () => {
+    const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
+    t.block.editComment();
+    await t.block.saveEditedComment();
+    expect(t.sent()[0]!.body).toMatchObject({ content: '<p>Stufe 3 über alles</p><p>Tom&#39;s Rat</p>' });
   });
   it('edits in the plain-text form and sends the comment back with its id and author as received', async () => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', TRUE)] });
@@ -259,7 +281,7 @@ describe('CommentCtrl: editing and deleting', () => {
     expect(t.block.state.edit).toEqual({
       commentId: 12,
       title: 'Mein Tipp',
-      content: "Stufe 3 über alles\nTom's Rat\n",
+      content: "Stufe 3 über alles\nTom's Rat",
       commentAuthor: own.commentAuthor,
     });
     t.block.state.edit.content = 'Neu';
@@ -342,7 +364,7 @@ describe('CommentCtrl: sharing', () => {
     await t.block.shareViaFacebook();
     await t.block.shareViaTwitter();
     await t.block.shareViaGoogle();
-    const plain = "Stufe 3 über alles\nTom's Rat\n";
+    const plain = "Stufe 3 über alles\nTom's Rat";
     expect(t.shares).toEqual([
       {
         via: 'facebook',

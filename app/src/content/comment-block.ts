@@ -5,20 +5,19 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { sessionUser } from '../core/site-context.ts';
-import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '../core/kit/records.ts';
+import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { RichTextEditor } from '../device/device.ts';
 import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from './comment-record.ts';
 import {
   checkComment,
   COMMENT_TEXTS,
-  htmlOf,
   noMessages,
-  plainTextOf,
   shareAddress,
   startPosition,
   twitterMessage,
   type FormMessages,
 } from './comment-forms.ts';
+import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
 
 /** What a host screen's state may hold; the first present one is what the block comments on. */
 export interface CommentHost {

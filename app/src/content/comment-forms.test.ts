@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkComment,
-  COMMENT_TEXTS,
-  htmlOf,
-  plainTextOf,
-  startPosition,
-  twitterMessage,
-} from './comment-forms.ts';
+import { checkComment, COMMENT_TEXTS, startPosition, twitterMessage } from './comment-forms.ts';
 import type { CommentRecord } from './comment-record.ts';
 
 const list = (pins: Array<string | undefined>): CommentRecord[] =>
@@ -37,37 +30,6 @@ describe('startPosition', () => {
   });
 });
 
-describe('plainTextOf', () => {
-  it.each([
-    ['ends every paragraph with a line break', '<p>eins</p><p>zwei</p>', 'eins\nzwei\n'],
-    ['drops line breaks of the markup itself', '<p>ei\nns</p>\r\n', 'eins\n'],
-    ['turns breaks into line breaks', 'a<br/>b<br>c<br />d', 'a\nb\nc\nd'],
-    ['drops tags without attributes', '<strong>fett</strong> <em>und</em> <u>so</u>', 'fett und so'],
-    ['keeps tags with attributes', '<span class="x">a</span>', '<span class="x">a'],
-    ['decodes the German references', '&#252;&#246;&#228;&#223;', 'üöäß'],
-    ['keeps the characters of other numeric references, such as that of Ä', 'X&#196;Y&#x20AC;', 'XÄY€'],
-    ['drops a reference that names no character', 'X&#55296;Y', 'XY'],
-    ['decodes angle brackets', '1 &lt; 2 &gt; 0', '1 < 2 > 0'],
-    ['gives back what the HTML form escaped', htmlOf(`Tom's "Tipp" & a/b`), `Tom's "Tipp" & a/b\n`],
-    ['keeps an escaped reference as text', '&amp;lt;', '&lt;'],
-    ['reads a missing text as empty', undefined, ''],
-  ])('%s', (_case, html, plain) => {
-    expect(plainTextOf(html)).toBe(plain);
-  });
-});
-
-describe('htmlOf', () => {
-  it.each([
-    ['one line', 'Hallo', '<p>Hallo</p>'],
-    ['two lines as two paragraphs', 'eins\nzwei', '<p>eins</p><p>zwei</p>'],
-    ['Windows line ends', 'eins\r\nzwei', '<p>eins</p><p>zwei</p>'],
-    ['"<" escaped', 'a < b', '<p>a &lt; b</p>'],
-    ['markup escaped', '<script>x</script>', '<p>&lt;script&gt;x&lt;&#x2F;script&gt;</p>'],
-  ])('%s', (_case, text, html) => {
-    expect(htmlOf(text)).toBe(html);
-  });
-});
-
 describe('checkComment', () => {
   const { contentMissing: text, titleRefused: title, formError } = COMMENT_TEXTS;
   it.each([
@@ -78,6 +40,9 @@ describe('checkComment', () => {
     ['a blank title', '   ', '<p>x</p>', { title, content: '' }],
     ['an empty text', 'Titel', '', { title: '', content: text }],
     ['both at once', '', '', { title, content: text }],
+    ['a text of blanks from the editor', 'Titel', '<p>   </p>', { title: '', content: text }],
+    ['a non-breaking space from the editor', 'Titel', '<p>&nbsp;</p>', { title: '', content: text }],
+    ['an empty line from the editor', 'Titel', '<p><br></p>', { title: '', content: text }],
   ])('%s', (_case, t, c, messages) => {
     expect(checkComment(t, c)).toEqual(messages && { form: formError, ...messages });
   });

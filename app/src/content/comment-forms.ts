@@ -1,8 +1,8 @@
-/** The pure rules of the comment block: which comment is on show, the two text forms, the checks. */
-import { checkEmptyOrMaliciousString, checkEmptyValue, escapeHtml } from '../core/checks.ts';
+/** The pure rules of the comment block: which comment is on show and the checks. */
+import { checkEmptyOrMaliciousString } from '@velora/protocol/checks.ts';
+import { hasVisibleText } from '@velora/protocol/text-forms.ts';
 import { isPinned, type CommentRecord } from './comment-record.ts';
-import { isFlagSet } from '../core/kit/records.ts';
-import { decodeNumericReferences } from '../core/kit/char-refs.ts';
+import { isFlagSet } from '@velora/protocol/records.ts';
 
 export const COMMENT_TEXTS = Object.freeze({
   formError: 'Es sind Fehler aufgetreten, bitte schauen Sie bei den jeweiligen Eingabefeldern.',
@@ -37,39 +37,6 @@ export function startPosition(list: readonly CommentRecord[] | null | undefined)
   return { topComment, position };
 }
 
-const DECODED: ReadonlyArray<[RegExp, string]> = [
-  [/&#252;/g, 'ü'],
-  [/&#246;/g, 'ö'],
-  [/&#228;/g, 'ä'],
-  [/&#223;/g, 'ß'],
-  [/&lt;/g, '<'],
-  [/&gt;/g, '>'],
-  // What the HTML form itself writes for a plain text must come back as the member typed it.
-  [/&quot;/g, '"'],
-  [/&#39;/g, "'"],
-  [/&#x2F;/gi, '/'],
-];
-
-/** The plain text of a comment's HTML, for sharing and for editing without the rich-text editor. */
-export function plainTextOf(html: unknown): string {
-  let text = typeof html === 'string' ? html : '';
-  text = text.replace(/[\r\n]/g, '');
-  // A break written by the editor or by hand ("<br>", "<br />") is a break as well.
-  text = text.replace(/<\/p>|<br\s*\/?>/g, '\n');
-  text = text.replace(/<[\w/]+>/g, '');
-  for (const [pattern, value] of DECODED) text = text.replace(pattern, value);
-  // Every other reference too: the editor writes every character beyond ASCII as one, and an edit without
-  // the editor must not lose them.
-  text = decodeNumericReferences(text);
-  // Last, so that an escaped reference ("&amp;lt;") stays the text it was.
-  return text.replace(/&amp;/g, '&');
-}
-
-/** The HTML of a plain text: one paragraph per line, every special character escaped. */
-export function htmlOf(text: string): string {
-  return `<p>${escapeHtml(text).replace(/\r\n|\r|\n/g, '</p><p>')}</p>`;
-}
-
 export interface FormMessages {
   form: string;
   title: string;
@@ -83,7 +50,8 @@ export function noMessages(): FormMessages {
 /** The messages of a refused comment, or undefined when it may be sent. */
 export function checkComment(title: unknown, content: unknown): FormMessages | undefined {
   const messages = noMessages();
-  if (checkEmptyValue(content)) messages.content = COMMENT_TEXTS.contentMissing;
+  // The server's rule: a text of blanks or empty paragraphs is no text.
+  if (!hasVisibleText(content)) messages.content = COMMENT_TEXTS.contentMissing;
   if (checkEmptyOrMaliciousString(title)) messages.title = COMMENT_TEXTS.titleRefused;
   if (messages.content === '' && messages.title === '') return undefined;
   messages.form = COMMENT_TEXTS.formError;

@@ -1,3 +1,5 @@
+import { OUTSIDE_SCHEMES } from '@velora/protocol/links.ts';
+
 /**
  * Percent-encodes an outside address as a whole: characters that may stand in an address stay,
  * others (spaces, non-ASCII letters) are encoded. Existing escapes are kept, never encoded twice.
@@ -20,9 +22,6 @@ export type LinkDestination = { kind: 'inside' } | { kind: 'outside'; url: strin
 
 const INSIDE: LinkDestination = Object.freeze({ kind: 'inside' });
 const NOWHERE: LinkDestination = Object.freeze({ kind: 'nowhere' });
-
-/** Schemes the system browser (or the device's mail and phone apps) may be handed; never script or data. */
-const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 function parse(address: string, base?: URL): URL | undefined {
   try {

@@ -7,7 +7,7 @@ import {
   setImageDimensionsOnDoubleTeaser,
   transformYoutubeUrl,
 } from './page-elements.ts';
-import { recordsIn } from '../core/kit/records.ts';
+import { recordsIn } from '@velora/protocol/records.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 
 export interface FirstPageState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getLink, isExternal, safeHref, type LinkTarget } from './link.ts';
+import { getLink, isExternal, type LinkTarget } from './link.ts';
 
 describe('getLink', () => {
   it.each<[string, LinkTarget | undefined, string | undefined]>([
@@ -87,16 +87,4 @@ describe('isExternal', () => {
     [{ targetType: 'contact' }, false],
     [undefined, false],
   ])('%j → %s', (target, expected) => expect(isExternal(target)).toBe(expected));
-});
-
-describe('safeHref', () => {
-  it.each([
-    ['#/projects', '#/projects'],
-    ['https://example.org', 'https://example.org'],
-    ['mailto:team@example.org', 'mailto:team@example.org'],
-    ['javascript:alert(1)', undefined],
-    [' JavaScript:alert(1)', undefined],
-    ['data:text/html,<script>', undefined],
-    ['', undefined],
-  ])('%s', (url, expected) => expect(safeHref(url)).toBe(expected));
 });

@@ -85,10 +85,3 @@ export function isExternal(target: LinkTarget | null | undefined): boolean {
 }
 
 export const Link = { getLink, isExternal };
-
-/** Addresses a link on screen may carry: client routes and ordinary outside schemes, never script. */
-export function safeHref(url: unknown): string | undefined {
-  if (typeof url !== 'string' || url === '') return undefined;
-  if (url.startsWith('#')) return url;
-  return /^(https?:|mailto:|tel:)/i.test(url.trim()) ? url.trim() : undefined;
-}

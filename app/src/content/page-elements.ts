@@ -1,6 +1,6 @@
 /** Preparation of page elements after they are loaded: video addresses, image sizes, groups, sliders, links. */
 import { getLink, isExternal, type LinkTarget } from './link.ts';
-import { isRecord as isObject, recordsIn } from '../core/kit/records.ts';
+import { isRecord as isObject, recordsIn } from '@velora/protocol/records.ts';
 
 export interface ImageRecord {
   resource?: { value?: string };

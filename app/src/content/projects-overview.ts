@@ -1,7 +1,7 @@
 /** Grouping of the project overview: plain functions over the server's answer. */
 import { getLink, isExternal } from './link.ts';
 import type { ProjectTeaser } from './projects.ts';
-import { isRecord } from '../core/kit/records.ts';
+import { isRecord } from '@velora/protocol/records.ts';
 import { ownEntry } from '../core/own-entry.ts';
 
 /** Added by the client for an editor's unpublished projects; always first. */

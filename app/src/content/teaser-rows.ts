@@ -1,5 +1,5 @@
 /** The teaser area's cells and rows of two. Plain functions: the controller loads, these arrange. */
-import { isRecord, recordOrEmpty, recordsIn, textOf } from '../core/kit/records.ts';
+import { isRecord, recordOrEmpty, recordsIn, textOf } from '@velora/protocol/records.ts';
 import { getLink, isExternal, type LinkTarget } from './link.ts';
 import { UNKNOWN_AUTHOR } from './blog-record.ts';
 

@@ -1,5 +1,5 @@
 /** The galleries' records as the server sends them, read defensively: a missing field is skipped. */
-import { isFlagSet, isRecord, recordOrEmpty, recordsIn, textOf } from '../core/kit/records.ts';
+import { isFlagSet, isRecord, recordOrEmpty, recordsIn, textOf } from '@velora/protocol/records.ts';
 import { topPadding } from './top-padding.ts';
 
 export interface PictureRecord {

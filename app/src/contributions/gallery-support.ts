@@ -3,9 +3,9 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { latest } from '../core/kit/latest.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
+import { textMessages } from '@velora/protocol/contributions/contribution-rules.ts';
 import { isAndroid } from '../core/platform-gates.ts';
-import { parseJson, recordsIn } from '../core/kit/records.ts';
+import { parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { CommentRecord } from '../core/records.ts';
 
 export const SEND_FAILED = 'Fehler beim Senden der Daten.';
@@ -230,20 +230,20 @@ export function openGallery<G>(
 }
 
 /**
- * The checks a gallery form's save starts with: the author, then a title and a description. Gives
- * the author, or undefined when no one is logged in (the save stops there with that message).
+ * The checks a gallery form's save starts with: the author, then a title and a description (in the
+ * HTML form it is sent in). Gives the author, or undefined when no one is logged in (the save stops
+ * there with that message).
  */
 export function authorAndTexts(
   app: AppContext,
-  state: { title: string; text: string; messages: string[] },
-  texts: { titleMissing: string; textMissing: string },
+  state: { title: string; messages: string[] },
+  description: string,
 ): string | undefined {
   const author = authorOf(app);
   if (!author) {
     state.messages.push(LOGIN_NEEDED);
     return undefined;
   }
-  if (checkEmptyOrMaliciousString(state.title)) state.messages.push(texts.titleMissing);
-  if (checkEmptyOrMaliciousString(state.text)) state.messages.push(texts.textMissing);
+  state.messages.push(...textMessages(state.title, description));
   return author;
 }

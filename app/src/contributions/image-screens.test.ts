@@ -134,6 +134,16 @@ describe('the image upload', () => {
     expect(t.requests).toHaveLength(0);
   });
 
+  it('gives a title over 500 characters the title message before sending', async () => {
+    const t = member([], { picture });
+    const ctrl = ImageUploadCtrl(t.app, params);
+    await ctrl.selectImage();
+    Object.assign(ctrl.state, { title: 'x'.repeat(501), text: 'Schön' });
+    await ctrl.saveImage();
+    expect(ctrl.state.messages).toEqual([T.titleMissing]);
+    expect(t.log.uploads).toHaveLength(0);
+  });
+
   it('asks a visitor to log in', async () => {
     const t = testApp([]);
     const ctrl = ImageUploadCtrl(t.app, params);
@@ -177,12 +187,30 @@ describe('the image upload', () => {
     await flushPromises();
     expect(t.requests.at(-1)?.body).toEqual({
       title: 'Bild a',
-      text: 'Text',
+      text: '<p>Text</p>',
       authorId: '7',
       imageUrl: '',
       contentKey: 'a',
     });
     expect(ctrl.state.messages).toEqual(['Der Titel ist vergeben.']);
+  });
+
+  it('keeps the line breaks of a description through an edit, and sends typed ones as paragraphs', async () => {
+    const stored = { ...image('a', 7), text: '<p>Erste Zeile</p><p>Zweite &amp; letzte</p>' };
+    const t = member([
+      on('GET', '/content/loadImage/velora.viz/a/42', { body: stored }),
+      on('POST', '/content/newImage/velora.viz/kaffee/fotos', { body: [] }),
+    ]);
+    const ctrl = ImageUploadCtrl(t.app, { ...params, contentKey: 'a' });
+    await flushPromises();
+    expect(ctrl.state.text).toBe('Erste Zeile\nZweite & letzte');
+    await ctrl.saveImage();
+    await flushPromises();
+    expect(t.requests.at(-1)?.body).toMatchObject({ text: stored.text });
+    ctrl.state.text = 'eins\r\nzwei\n';
+    await ctrl.saveImage();
+    await flushPromises();
+    expect(t.requests.at(-1)?.body).toMatchObject({ text: '<p>eins</p><p>zwei</p>' });
   });
 
   it("sends the edited entry's key with a new picture, so that its picture is replaced", async () => {

@@ -4,7 +4,8 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextOf } from '@velora/protocol/text-forms.ts';
+import { CONTRIBUTION_TEXTS, descriptionHtml } from '@velora/protocol/contributions/contribution-rules.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';
@@ -24,8 +25,8 @@ export const IMAGE_FORM_TEXTS = Object.freeze({
   take: 'Bild aufnehmen',
   upload: 'Hochladen',
   cancel: 'Abbrechen',
-  titleMissing: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
-  textMissing: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
+  titleMissing: CONTRIBUTION_TEXTS.title,
+  textMissing: CONTRIBUTION_TEXTS.text,
   fileMissing: 'Bitte wähle eine Datei aus.',
 });
 
@@ -72,7 +73,7 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
         const entry = imageEntryOf(reply.data);
         state.entry = entry;
         state.title = entry.title;
-        state.text = plainTextForm(entry.text);
+        state.text = plainTextOf(entry.text);
         state.entryPictureShown = state.imageUrl === '';
       },
       () => undefined,
@@ -95,14 +96,15 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
     app.device.statusBar.hide();
     state.messages = [];
     try {
-      const author = authorAndTexts(app, state, IMAGE_FORM_TEXTS);
+      const text = descriptionHtml(state.text);
+      const author = authorAndTexts(app, state, text);
       if (!author) return;
       if (state.imageUrl === '' && !state.entry) state.messages.push(IMAGE_FORM_TEXTS.fileMissing);
       if (state.messages.length > 0) return;
       // The edited entry's key travels with a new picture too, so that its picture is replaced.
       const record: UploadRecord = {
         title: state.title,
-        text: state.text,
+        text,
         authorId: author,
         imageUrl: state.imageUrl,
         ...(state.entry ? { contentKey: state.entry.key } : {}),

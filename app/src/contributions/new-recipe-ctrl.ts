@@ -4,7 +4,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextOf } from '@velora/protocol/text-forms.ts';
 import { pictureRefusal, type RichTextEditor } from '../device/device.ts';
 import { recipeEntryOf, type RecipeEntry } from './gallery-records.ts';
 import {
@@ -18,15 +18,15 @@ import {
 } from './gallery-support.ts';
 import { routePath } from './image-upload-ctrl.ts';
 import {
+  descriptionHtml,
   ingredientsToSend,
   instructionsHtml,
-  RECIPE_TEXTS,
+  MAX_FURTHER_PICTURES,
   recipeMessages,
-  resourceResult,
-  type MediaTriple,
-} from './recipe-rules.ts';
+} from '@velora/protocol/contributions/contribution-rules.ts';
+import { resourceResult, type MediaTriple } from './resource-result.ts';
 
-export const MAX_SLOTS = 4;
+export const MAX_SLOTS = MAX_FURTHER_PICTURES;
 
 export const RECIPE_FORM_TEXTS = Object.freeze({
   heading: 'Rezept erstellen',
@@ -111,12 +111,12 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
         const recipe = recipeEntryOf(reply.data);
         state.recipe = recipe;
         state.title = recipe.title;
-        state.text = plainTextForm(recipe.text);
+        state.text = plainTextOf(recipe.text);
         state.portion = recipe.portion;
         // the editor takes the HTML itself; the plain field its text
         state.instructions = app.root.useRichTextEditor
           ? recipe.instructions
-          : plainTextForm(recipe.instructions);
+          : plainTextOf(recipe.instructions);
         state.ingredients = [...recipe.ingredients];
         const main = recipe.image?.resource.value;
         if (main) {
@@ -219,18 +219,16 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       return;
     }
     const instructions = instructionsHtml(editor?.html(), state.instructions);
-    const fields = {
+    const text = descriptionHtml(state.text);
+    state.messages = recipeMessages({
       title: state.title,
-      text: state.text,
+      text,
       portion: state.portion,
       ingredients: state.ingredients,
       instructions,
-    };
-    state.messages = recipeMessages(fields);
-    const hasMain = state.mainUri !== '' || (state.storedMainShown && state.storedMain !== '');
-    const hasFurther = state.slots.some((s) => s.uri !== '' || (s.storedShown && s.stored !== ''));
-    // Further pictures without a main picture would be dropped: ask for the main picture instead.
-    if (!hasMain && hasFurther) state.messages.push(RECIPE_TEXTS.mainPictureFirst);
+      mainPicture: state.mainUri !== '' || (state.storedMainShown && state.storedMain !== ''),
+      furtherPictures: state.slots.filter((s) => s.uri !== '' || (s.storedShown && s.stored !== '')).length,
+    });
     if (state.messages.length > 0) {
       app.ui.scrollToTop();
       return;
@@ -238,7 +236,7 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
     const record: Record<string, unknown> = {
       ...(state.recipe ? { contentKey: state.recipe.key } : {}),
       title: state.title,
-      text: state.text,
+      text,
       authorId: author,
       instructions,
       portion: state.portion,

@@ -2,9 +2,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkEmptyOrMaliciousString } from '../core/checks.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextForm } from './plain-text.ts';
+import { plainTextOf } from '@velora/protocol/text-forms.ts';
+import {
+  CONTRIBUTION_TEXTS,
+  descriptionHtml,
+  VIDEO_ID,
+} from '@velora/protocol/contributions/contribution-rules.ts';
 import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
@@ -26,9 +30,9 @@ export const VIDEO_FORM_TEXTS = Object.freeze({
   recognize: 'Video erkennen',
   save: 'Speichern',
   cancel: 'Abbrechen',
-  titleMissing: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
-  textMissing: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
-  videoMissing: 'Eingabe fehlt für Video, oder der Button Video erkennen wurde nicht geklickt',
+  titleMissing: CONTRIBUTION_TEXTS.title,
+  textMissing: CONTRIBUTION_TEXTS.text,
+  videoMissing: CONTRIBUTION_TEXTS.video,
 });
 
 export interface NewVideoState {
@@ -70,7 +74,7 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
         const video = videoEntryOf(reply.data);
         state.video = video;
         state.title = video.title;
-        state.text = plainTextForm(video.text);
+        state.text = plainTextOf(video.text);
         state.videoId = video.videoId;
       },
       () => undefined,
@@ -95,13 +99,14 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     state.recognition = undefined;
     state.messages = [];
     try {
-      const author = authorAndTexts(app, state, VIDEO_FORM_TEXTS);
+      const text = descriptionHtml(state.text);
+      const author = authorAndTexts(app, state, text);
       if (!author) return;
-      if (checkEmptyOrMaliciousString(state.videoId)) state.messages.push(VIDEO_FORM_TEXTS.videoMissing);
+      if (!VIDEO_ID.test(state.videoId)) state.messages.push(VIDEO_FORM_TEXTS.videoMissing);
       if (state.messages.length > 0) return;
       const record = {
         title: state.title,
-        text: state.text,
+        text,
         authorId: author,
         videoId: state.videoId,
         ...(state.video ? { contentKey: state.video.key } : {}),

@@ -3,56 +3,12 @@ import { fakeDevice, on, testApp, type Answerer } from '../root/testing.ts';
 import type { UploadRequest, UploadResult } from '../device/device.ts';
 import { NewRecipeCtrl } from './new-recipe-ctrl.ts';
 import { RecipeGalleryCtrl } from './recipe-gallery-ctrl.ts';
-import { htmlForm, ingredientsToSend, RECIPE_TEXTS as T, recipeMessages } from './recipe-rules.ts';
+import { CONTRIBUTION_TEXTS as T } from '@velora/protocol/contributions/contribution-rules.ts';
 import { SEND_FAILED } from './gallery-support.ts';
-import { plainTextForm } from './plain-text.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const SAVE = '/content/newRecipe/velora.viz/schoko/rezepte';
 const params = { projectName: 'schoko', instanceName: 'rezepte' };
-const fine = {
-  title: 'Kuchen',
-  text: 'Lecker',
-  portion: '4',
-  ingredients: ['Mehl'],
-  instructions: '<p>Backen</p>',
-};
-
-describe('recipe checks', () => {
-  it.each<[string, Partial<typeof fine>, string[]]>([
-    ['a fine recipe', {}, []],
-    ['no ingredient entry', { ingredients: [] }, [T.ingredientMissing]],
-    ['only empty and blank entries', { ingredients: ['', '  '] }, [T.ingredientMissing]],
-    [
-      '"<" then an empty entry: only the special-character message',
-      { ingredients: ['a<b', ''] },
-      [T.ingredientSpecial],
-    ],
-    ['a later entry with "}"', { ingredients: ['Mehl', 'Zucker}'] }, [T.ingredientSpecial]],
-    ['instructions with "{"', { instructions: '<p>{{x}}</p>' }, [T.instructionsSpecial]],
-    ['instructions with "<" are HTML', { instructions: '<ul><li>a</li></ul>' }, []],
-    ['no instructions', { instructions: '' }, [T.instructionsMissing]],
-    [
-      'everything missing, in order',
-      { title: '', text: '<i>', ingredients: [], instructions: '', portion: '' },
-      [T.title, T.text, T.ingredientMissing, T.instructionsMissing, T.portion],
-    ],
-  ])('%s', (_, change, messages) => expect(recipeMessages({ ...fine, ...change })).toEqual(messages));
-
-  it('sends the ingredients without empty entries, blank ones as they are', () => {
-    expect(ingredientsToSend(['Mehl', '', '  ', 'Zucker'])).toEqual(['Mehl', '  ', 'Zucker']);
-  });
-
-  it('turns plain text into paragraphs and back', () => {
-    const html = htmlForm('Teig rühren.\nDünn <ausbacken>.');
-    expect(html).toBe('<p>Teig rühren.</p><p>Dünn &lt;ausbacken&gt;.</p>');
-    expect(plainTextForm(html)).toBe('Teig rühren.\nDünn <ausbacken>.');
-    expect(plainTextForm('<p>Gr&#252;&#223;e</p><p>&#196;pfel &#xDC;ber 5&#8364; &#39;&#x2F;&#0;</p>')).toBe(
-      "Grüße\nÄpfel Über 5€ '/",
-    );
-  });
-});
-
 interface Sent {
   label: string;
   src: string;
@@ -127,7 +83,7 @@ describe('saving a recipe in stages', () => {
     ]);
     expect(t.requests.at(-1)?.body).toEqual({
       title: 'Kuchen',
-      text: 'Lecker',
+      text: '<p>Lecker</p>',
       authorId: '7',
       instructions: '<p>Backen</p>',
       portion: '4',

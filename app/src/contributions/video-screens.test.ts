@@ -20,7 +20,7 @@ describe('the video form', () => {
   it('asks for the recognition before saving, then saves the recognised identifier', async () => {
     const t = member([on('POST', SAVE, { body: [] })]);
     const ctrl = NewVideoCtrl(t.app, params);
-    Object.assign(ctrl.state, { title: 'Mein Video', text: 'Kurz' });
+    Object.assign(ctrl.state, { title: 'Mein Video', text: 'Kurz\nund gut' });
     await ctrl.saveVideo();
     expect(ctrl.state.messages).toEqual([T.videoMissing]);
     ctrl.state.pasted = 'https://youtu.be/abc-1';
@@ -30,11 +30,20 @@ describe('the video form', () => {
     await settle();
     expect(t.requests.at(-1)?.body).toEqual({
       title: 'Mein Video',
-      text: 'Kurz',
+      text: '<p>Kurz</p><p>und gut</p>',
       authorId: '7',
       videoId: 'abc-1',
     });
     expect(t.app.nav.path()).toBe('/project/kaffee/videos/videos');
+  });
+
+  it('refuses an identifier longer than the server keeps, as the server would', async () => {
+    const t = member([]);
+    const ctrl = NewVideoCtrl(t.app, params);
+    Object.assign(ctrl.state, { title: 'Mein Video', text: 'Kurz', videoId: 'a'.repeat(65) });
+    await ctrl.saveVideo();
+    expect(ctrl.state.messages).toEqual([T.videoMissing]);
+    expect(t.requests).toHaveLength(0);
   });
 
   it('keeps the last recognised identifier when a later recognition fails', () => {

@@ -6,7 +6,7 @@ import { FOOTER_LINKS } from './config.ts';
 import { isAndroid } from './platform-gates.ts';
 import type { ProjectRecord, UserRecord } from './records.ts';
 import { latest } from './kit/latest.ts';
-import { isRecord, parseJson } from './kit/records.ts';
+import { isRecord, parseJson } from '@velora/protocol/records.ts';
 
 export type LayoutSize = 'big' | 'small';
 

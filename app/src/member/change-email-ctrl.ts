@@ -1,7 +1,7 @@
 /** Change of e-mail address (`/changeEmail`): the current password and the new address; a code is mailed. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { checkEmptyOrMaliciousString, validateEmail } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, validateEmail } from '@velora/protocol/checks.ts';
 import { errorTexts, failureTexts } from './request-failure.ts';
 
 export const CHANGE_EMAIL_TEXTS = Object.freeze({

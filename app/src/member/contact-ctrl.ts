@@ -1,7 +1,7 @@
 /** The contact form (`/contact`): anyone writes to the community's team, guarded by a captcha. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '@velora/protocol/checks.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
 import { FIELD_MISSING } from './form-texts.ts';
 import { failureTexts, isRefusal } from './request-failure.ts';

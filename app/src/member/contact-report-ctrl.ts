@@ -1,8 +1,8 @@
 /** The contact report (`/project/{projectName}/contactReport`): when, how and with whom, and how they liked it. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { getActDate } from '../core/checks.ts';
-import { identifierOf, isRecord } from '../core/kit/records.ts';
+import { getActDate } from '@velora/protocol/checks.ts';
+import { identifierOf, isRecord } from '@velora/protocol/records.ts';
 import type { RouteParams } from '../core/routes.ts';
 import {
   checkContactReport,
@@ -11,7 +11,7 @@ import {
   withoutReaction,
   type ContactReport,
   type ReportErrors,
-} from './report-checks.ts';
+} from '@velora/protocol/member/report-checks.ts';
 import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
 
 export const CONTACT_REPORT_TEXTS = Object.freeze({

@@ -1,10 +1,15 @@
 /** The external report form (`/project/{projectName}/createExternalReport/{reportId?}`): a link to a post elsewhere. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { getActDate } from '../core/checks.ts';
-import { identifierOf, isRecord, type JsonRecord } from '../core/kit/records.ts';
+import { getActDate } from '@velora/protocol/checks.ts';
+import { identifierOf, isRecord, type JsonRecord } from '@velora/protocol/records.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkExternalReport, platformOf, type ExternalReport, type ReportErrors } from './report-checks.ts';
+import {
+  checkExternalReport,
+  platformOf,
+  type ExternalReport,
+  type ReportErrors,
+} from '@velora/protocol/member/report-checks.ts';
 import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
 
 export const EXTERNAL_REPORT_TEXTS = Object.freeze({

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { latest } from '../core/kit/latest.ts';
-import { identifierOf, isRecord, recordsIn, textOf } from '../core/kit/records.ts';
+import { identifierOf, isRecord, recordsIn, textOf } from '@velora/protocol/records.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { platformOf } from './report-checks.ts';
+import { platformOf } from '@velora/protocol/member/report-checks.ts';
 import { reportingProfile, stillShown } from './report-access.ts';
 
 export const EXTERNAL_REPORT_LIST_TEXTS = Object.freeze({

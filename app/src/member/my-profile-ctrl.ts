@@ -4,12 +4,12 @@
  */
 import { markRaw, reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
-import { isRecord, textOf } from '../core/kit/records.ts';
+import type { ErrorCode } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
+import { isRecord, textOf } from '@velora/protocol/records.ts';
 import { latest } from '../core/kit/latest.ts';
-import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
-import { shownList, type ProfileCondition } from './profile-binding.ts';
-import { checkProfileElement } from './profile-checks.ts';
+import { kindOf, propertyKeyOf, textList } from '@velora/protocol/questionnaire/model.ts';
+import { shownList, type ProfileCondition } from '@velora/protocol/member/profile-binding.ts';
+import { checkProfileElement } from '@velora/protocol/member/profile-checks.ts';
 import type { CompletionBar, FeedEntry } from './profile-feed.ts';
 import {
   categoryKey,
@@ -24,7 +24,7 @@ import {
   type ProfileAnswer,
   type ProfileElement,
   type ProfileValueEntry,
-} from './profile-model.ts';
+} from '@velora/protocol/member/profile-model.ts';
 import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
 import { describeTransfer, saveProfileImage } from './profile-image.ts';
 import { profileSideLoads } from './profile-side-loads.ts';

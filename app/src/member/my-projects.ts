@@ -1,6 +1,6 @@
 /** The member's projects as the screen shows them: plain functions over the server's answer. */
 import { getLink, isExternal, type LinkTarget } from '../content/link.ts';
-import { isRecord, recordsIn, textOf, type JsonRecord } from '../core/kit/records.ts';
+import { isRecord, recordsIn, textOf, type JsonRecord } from '@velora/protocol/records.ts';
 
 export const LIST_NAMES = ['openForApplication', 'applied', 'participating', 'finished'] as const;
 export type ListName = (typeof LIST_NAMES)[number];

@@ -1,7 +1,7 @@
 /** Forgotten password (`/passwordForgotten`): user name, e-mail address and a captcha; a code is mailed. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '@velora/protocol/checks.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
 import { errorTexts, failureTexts, isRefusal } from './request-failure.ts';
 

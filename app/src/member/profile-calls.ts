@@ -2,7 +2,7 @@
 import type { Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
 import { userBase, type UserCalls } from '../core/kit/user-service.ts';
-import type { ProfileElement } from './profile-model.ts';
+import type { ProfileElement } from '@velora/protocol/member/profile-model.ts';
 
 export interface ProfileCalls {
   /** `GET /user/profileValues/{profile}`: questionnaire name → elements */

@@ -1,5 +1,5 @@
 /** The completion bar's figures and the feed's dates: plain functions of the profile screen. */
-import { recordsIn, textOf } from '../core/kit/records.ts';
+import { recordsIn, textOf } from '@velora/protocol/records.ts';
 
 export interface CompletionBar {
   percent: number;

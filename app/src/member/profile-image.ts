@@ -3,7 +3,7 @@
  * the single header `VIZ-Profile`; the server answers with a JSON list, ["ERROR", text] or [mediaPath].
  */
 import type { AppContext } from '../core/app-context.ts';
-import { isRecord, parseJson } from '../core/kit/records.ts';
+import { isRecord, parseJson } from '@velora/protocol/records.ts';
 import { sendPicture, uploadAddress, type UploadContext } from '../contributions/upload.ts';
 
 const LOCAL_FILE = /^(?:file:|content:|blob:)/;

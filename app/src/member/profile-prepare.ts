@@ -3,10 +3,14 @@
  * and of every interest category made ready to show and edit, and its condition compiled.
  */
 import { rewriteDescription } from '../questionnaire/prepare.ts';
-import { evaluateCondition } from '../questionnaire/expression.ts';
-import { recordsIn } from '../core/kit/records.ts';
-import { isObject, kindOf, propertyKeyOf, typeOf } from '../questionnaire/model.ts';
-import { compileList, type ProfileCondition, type ProfileSection } from './profile-binding.ts';
+import { evaluateCondition } from '@velora/protocol/questionnaire/expression.ts';
+import { recordsIn } from '@velora/protocol/records.ts';
+import { isObject, kindOf, propertyKeyOf, typeOf } from '@velora/protocol/questionnaire/model.ts';
+import {
+  compileList,
+  type ProfileCondition,
+  type ProfileSection,
+} from '@velora/protocol/member/profile-binding.ts';
 import {
   ensureRecord,
   ensureValue,
@@ -16,7 +20,7 @@ import {
   prepareAddress,
   trimmedDateTime,
   type ProfileElement,
-} from './profile-model.ts';
+} from '@velora/protocol/member/profile-model.ts';
 
 export interface OptinState {
   original: string;

@@ -1,7 +1,7 @@
 /** Who may file reports: a logged-in member with a profile identifier. */
 import type { AppContext } from '../core/app-context.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import type { ReportErrors } from './report-checks.ts';
+import type { ReportErrors } from '@velora/protocol/member/report-checks.ts';
 
 /** The member's profile identifier, or undefined for anyone else. */
 export function reportingProfile(app: AppContext): string | undefined {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkEmptyValue } from '../core/checks.ts';
+import { checkEmptyValue } from '@velora/protocol/checks.ts';
 import { errorTexts, failureTexts } from './request-failure.ts';
 
 export const RESET_PASSWORD_TEXTS = Object.freeze({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prefillFromAddress } from './address-prefill.ts';
-import type { AnswerMap } from './model.ts';
+import type { AnswerMap } from '@velora/protocol/questionnaire/model.ts';
 
 const full = {
   firstname: 'Lena',

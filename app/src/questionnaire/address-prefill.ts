@@ -1,5 +1,5 @@
 /** The application's prefill: the member's address and e-mail address into the answers that ask for them. */
-import { isAnswerRecord, isObject, type AnswerMap } from './model.ts';
+import { isAnswerRecord, isObject, type AnswerMap } from '@velora/protocol/questionnaire/model.ts';
 
 export const ADDRESS_KEY = 'basis.adresse';
 export const EMAIL_KEY = 'basis.email';

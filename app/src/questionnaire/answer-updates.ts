@@ -2,7 +2,7 @@
  * The answers the controls make from a member's action. Each returns a new value, leaving the old one
  * untouched; entries are own data properties, so a choice named "__proto__" is just a choice.
  */
-import { isAnswerRecord, type AnswerRecord, type AnswerValue } from './model.ts';
+import { isAnswerRecord, type AnswerRecord, type AnswerValue } from '@velora/protocol/questionnaire/model.ts';
 
 export function booleanAnswer(ticked: boolean): 'TRUE' | 'FALSE' {
   return ticked ? 'TRUE' : 'FALSE';

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import { ApplicationCtrl } from './application-ctrl.ts';
 import { EDITOR_ALERT } from './questionnaire-screen.ts';
-import type { QuestionRecord, QuestionnaireRecord } from './model.ts';
+import type { QuestionRecord, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 
 const countries = { list: ['Deutschland', 'Österreich'], default: 'Deutschland' };
 const address: QuestionRecord = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAnswers, isTooYoung, type ErrorState } from './check-answers.ts';
+import { checkAnswers, isTooYoung, type ErrorState } from '@velora/protocol/questionnaire/check-answers.ts';
 import { prepareQuestionnaire } from './prepare.ts';
 import type {
   AnswerMap,
@@ -8,7 +8,7 @@ import type {
   FormKind,
   PropertyType,
   QuestionRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 
 const NOW = new Date(2026, 4, 15, 14, 30); // 15 May 2026, local time
 

@@ -5,7 +5,7 @@ import {
   type AnswerMap,
   type AnswerValue,
   type QuestionRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 
 /** Absent, the empty text and false need no clearing. */
 export function isClearedAlready(answer: AnswerValue): boolean {

@@ -1,6 +1,6 @@
 /** Display rules of question fields that are not rules of the controls themselves. */
-import { checkEmptyValue } from '../core/checks.ts';
-import type { AnswerValue, PropertyType } from './model.ts';
+import { checkEmptyValue } from '@velora/protocol/checks.ts';
+import type { AnswerValue, PropertyType } from '@velora/protocol/questionnaire/model.ts';
 
 /**
  * `parsedate`: the text a date field shows for its answer when the answer is put into the field

@@ -39,10 +39,14 @@ export {
   type ClauseComparison,
   type CompiledCondition,
   type CompiledExpression,
-} from './expression.ts';
-export type { Value, ValueRecord } from './expression-values.ts';
-export { questionnaireBinding, buildReferenceTable, type ReferenceTable } from './questionnaire-binding.ts';
-export * from './model.ts';
+} from '@velora/protocol/questionnaire/expression.ts';
+export type { Value, ValueRecord } from '@velora/protocol/questionnaire/expression-values.ts';
+export {
+  questionnaireBinding,
+  buildReferenceTable,
+  type ReferenceTable,
+} from '@velora/protocol/questionnaire/questionnaire-binding.ts';
+export * from '@velora/protocol/questionnaire/model.ts';
 export {
   prepareQuestionnaire,
   preparedAnswer,
@@ -60,7 +64,7 @@ export {
   type ErrorCode,
   type ErrorMap,
   type ErrorState,
-} from './check-answers.ts';
+} from '@velora/protocol/questionnaire/check-answers.ts';
 export {
   MESSAGES,
   ADDRESS_MESSAGES,
@@ -72,7 +76,7 @@ export {
   questionMessage,
   addressMessage,
   type MessagePart,
-} from './messages.ts';
+} from '@velora/protocol/questionnaire/messages.ts';
 export {
   booleanAnswer,
   doubleOptinAnswer,

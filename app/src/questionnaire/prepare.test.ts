@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { prepareQuestionnaire, rewriteDescription } from './prepare.ts';
-import { evaluateCondition } from './expression.ts';
-import type { AnswerMap, Confirmations, FormKind, PropertyType, QuestionRecord } from './model.ts';
+import { evaluateCondition } from '@velora/protocol/questionnaire/expression.ts';
+import type {
+  AnswerMap,
+  Confirmations,
+  FormKind,
+  PropertyType,
+  QuestionRecord,
+} from '@velora/protocol/questionnaire/model.ts';
 
 const FORMS: FormKind[] = ['registration', 'application', 'project_survey', 'shape_survey'];
 

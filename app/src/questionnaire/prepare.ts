@@ -1,6 +1,9 @@
 /** Preparation of a questionnaire when it arrives: conditions, prepared answers, descriptions, confirmations. */
-import { compileCondition } from './expression.ts';
-import { buildReferenceTable, questionnaireBinding } from './questionnaire-binding.ts';
+import { compileCondition } from '@velora/protocol/questionnaire/expression.ts';
+import {
+  buildReferenceTable,
+  questionnaireBinding,
+} from '@velora/protocol/questionnaire/questionnaire-binding.ts';
 import {
   defaultCountry,
   isObject,
@@ -20,7 +23,7 @@ import {
   type Question,
   type QuestionRecord,
   type QuestionnaireRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 
 export interface PreparedQuestionnaire {
   readonly form: FormKind;

@@ -5,7 +5,7 @@
 import { watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
-import { checkAnswers, type ErrorState } from './check-answers.ts';
+import { checkAnswers, type ErrorState } from '@velora/protocol/questionnaire/check-answers.ts';
 import {
   isObject,
   isSet,
@@ -15,7 +15,7 @@ import {
   type FormKind,
   type Question,
   type QuestionnaireRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 import { prepareQuestionnaire, type PreparedQuestionnaire } from './prepare.ts';
 import { trackVisibility, type VisibilityTracker } from './visibility.ts';
 

@@ -2,7 +2,7 @@
 import type { Http, Reply } from '../core/http.ts';
 import { restPath } from '../core/http.ts';
 import { memberSuffix } from '../core/kit/member-path.ts';
-import type { AnswerMap, QuestionnaireRecord } from './model.ts';
+import type { AnswerMap, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 
 export interface Questionnaires {
   getRegistrationQuestionnaire(): Promise<Reply<QuestionnaireRecord>>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import { RegistrationCtrl } from './registration-ctrl.ts';
-import type { QuestionRecord } from './model.ts';
+import type { QuestionRecord } from '@velora/protocol/questionnaire/model.ts';
 
 const questionList: QuestionRecord[] = [
   {

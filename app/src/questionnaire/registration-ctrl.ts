@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
-import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '../core/checks.ts';
-import { checkAnswers, type ErrorState } from './check-answers.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '@velora/protocol/checks.ts';
+import { checkAnswers, type ErrorState } from '@velora/protocol/questionnaire/check-answers.ts';
 import {
   isObject,
   isSet,
@@ -13,7 +13,7 @@ import {
   type Confirmations,
   type Question,
   type QuestionnaireRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 import { prepareQuestionnaire, type PreparedQuestionnaire } from './prepare.ts';
 import { trackVisibility, type VisibilityTracker } from './visibility.ts';
 import { ACCOUNT_FIELDS, buildRegistrationRequest, type AccountField } from './registration-request.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressText, buildRegistrationRequest } from './registration-request.ts';
-import type { QuestionRecord } from './model.ts';
+import type { QuestionRecord } from '@velora/protocol/questionnaire/model.ts';
 
 function question(key: string, kind: string, extra: Partial<QuestionRecord> = {}): QuestionRecord {
   return {

@@ -1,5 +1,5 @@
 /** The body of a registration: the account fields that were given, and the answers of labelled questions. */
-import { checkEmptyValue, validateEmail } from '../core/checks.ts';
+import { checkEmptyValue, validateEmail } from '@velora/protocol/checks.ts';
 import {
   isAnswerRecord,
   kindOf,
@@ -8,7 +8,7 @@ import {
   type AnswerMap,
   type AnswerValue,
   type QuestionRecord,
-} from './model.ts';
+} from '@velora/protocol/questionnaire/model.ts';
 
 export const ACCOUNT_FIELDS = ['username', 'email', 'password', 'repeatedPassword'] as const;
 export type AccountField = (typeof ACCOUNT_FIELDS)[number];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import { ProjectSurveyCtrl, ShapeSurveyCtrl } from './survey-ctrl.ts';
 import { EDITOR_ALERT } from './questionnaire-screen.ts';
-import type { QuestionRecord, QuestionnaireRecord } from './model.ts';
+import type { QuestionRecord, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 
 const consent: QuestionRecord = {
   questionKey: 'einwilligung',

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import type { AnswerMap, QuestionnaireRecord } from './model.ts';
+import type { AnswerMap, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 import {
   emptyScreenState,
   questionnaireScreen,

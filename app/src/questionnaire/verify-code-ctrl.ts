@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import { checkEmptyOrMaliciousString, checkEmptyValue } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue } from '@velora/protocol/checks.ts';
 import { VERIFICATION_TYPES, type VerificationType } from './verification-service.ts';
 
 export const VERIFY_TEXTS = Object.freeze({

@@ -3,8 +3,15 @@ import fc from 'fast-check';
 import { prepareQuestionnaire } from './prepare.ts';
 import { trackVisibility } from './visibility.ts';
 import { clearedAnswer, dependent } from './clearing.ts';
-import { evaluateCondition } from './expression.ts';
-import type { AnswerMap, AnswerValue, FormKind, PropertyType, Question, QuestionRecord } from './model.ts';
+import { evaluateCondition } from '@velora/protocol/questionnaire/expression.ts';
+import type {
+  AnswerMap,
+  AnswerValue,
+  FormKind,
+  PropertyType,
+  Question,
+  QuestionRecord,
+} from '@velora/protocol/questionnaire/model.ts';
 
 function q(key: string, type: PropertyType, dependenceExpression?: string): QuestionRecord {
   return { questionKey: key, propertyInfo: { key: { key }, type }, dependenceExpression };

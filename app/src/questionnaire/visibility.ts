@@ -5,11 +5,16 @@
  * evaluating every condition in list order after every change, pass after pass until nothing changes,
  * because a condition reads nothing but the answers of the questions it names.
  */
-import { boundReferences, evaluateCondition } from './expression.ts';
+import { boundReferences, evaluateCondition } from '@velora/protocol/questionnaire/expression.ts';
 import { dependent } from './clearing.ts';
-import { propertyKeyOf, type AnswerMap, type AnswerValue, type Question } from './model.ts';
+import {
+  propertyKeyOf,
+  type AnswerMap,
+  type AnswerValue,
+  type Question,
+} from '@velora/protocol/questionnaire/model.ts';
 import type { PreparedQuestionnaire } from './prepare.ts';
-import type { QuestionReference } from './questionnaire-binding.ts';
+import type { QuestionReference } from '@velora/protocol/questionnaire/questionnaire-binding.ts';
 
 export interface VisibilityTracker {
   /** per question in list order: shown now; the array given to `trackVisibility`, if one was */

@@ -1,7 +1,7 @@
 /** The login screen (`/login`): user name and password, or a linked Facebook or Google account. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { checkEmptyOrMaliciousString, checkEmptyValue } from '../core/checks.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue } from '@velora/protocol/checks.ts';
 import type { SocialProvider } from '../device/device.ts';
 import { login, loginFailureMessage, socialLogin } from './session.ts';
 import type { SocialType } from './user-service.ts';

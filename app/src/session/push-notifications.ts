@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../core/app-context.ts';
 import type { PushNotification } from '../device/device.ts';
-import { isFlagSet } from '../core/kit/records.ts';
+import { isFlagSet } from '@velora/protocol/records.ts';
 
 /** the server writes the feed entry with the notification; the check waits for it to be readable */
 export const FOREGROUND_CHECK_DELAY_MS = 5000;

@@ -6,7 +6,7 @@
  */
 import type { Http } from '../core/http.ts';
 import type { PushComponent, PushNotification } from '../device/device.ts';
-import { isRecord, parseJson, textOf } from '../core/kit/records.ts';
+import { isRecord, parseJson, textOf } from '@velora/protocol/records.ts';
 import { latest } from '../core/kit/latest.ts';
 import type { DBService } from './db-service.ts';
 

@@ -6,11 +6,11 @@
  */
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
-import { checkEmptyValue } from '../core/checks.ts';
+import { checkEmptyValue } from '@velora/protocol/checks.ts';
 import { ownEntry } from '../core/own-entry.ts';
 import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
 import type { Credentials, LoginAnswer } from './user-service.ts';
-import { isRecord } from '../core/kit/records.ts';
+import { isRecord } from '@velora/protocol/records.ts';
 
 export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
 export const INCOMPLETE_DATA = 'Daten unvollständig';

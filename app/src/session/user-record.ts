@@ -1,5 +1,5 @@
 import type { UserRecord } from '../core/records.ts';
-import { identifierOf, isFlagSet, isRecord, parseJson } from '../core/kit/records.ts';
+import { identifierOf, isFlagSet, isRecord, parseJson } from '@velora/protocol/records.ts';
 
 export type { UserRecord };
 

@@ -12,6 +12,6 @@ export {
   type Fault,
 } from '../plugins/answer-check.ts';
 export { validEmail } from '../plugins/input-checks.ts';
-export { checkProfileElement, profileFaultMessage } from '../../../app/src/member/profile-checks.ts';
-export { compileList, shownList } from '../../../app/src/member/profile-binding.ts';
-export { isAnswered } from '../../../app/src/member/profile-model.ts';
+export { checkProfileElement, profileFaultMessage } from '@velora/protocol/member/profile-checks.ts';
+export { compileList, shownList } from '@velora/protocol/member/profile-binding.ts';
+export { isAnswered } from '@velora/protocol/member/profile-model.ts';

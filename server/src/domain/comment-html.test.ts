@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanCommentHtml, hasVisibleText } from './comment-html.ts';
+import { hasVisibleText } from '@velora/protocol/text-forms.ts';
+import { cleanCommentHtml } from './comment-html.ts';
 
 describe('cleanCommentHtml', () => {
   it.each([
@@ -30,7 +31,9 @@ describe('cleanCommentHtml', () => {
     ['<p></p>', false],
     ['<p>&nbsp;</p>', false],
     ['<p> x </p>', true],
+    ['<p>   </p>', false],
+    ['<p><br/></p>', false],
   ])('sees visible text in %s: %s', (html, visible) => {
-    expect(hasVisibleText(html)).toBe(visible);
+    expect(hasVisibleText(cleanCommentHtml(html))).toBe(visible);
   });
 });

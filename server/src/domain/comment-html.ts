@@ -1,10 +1,12 @@
 /**
- * Comment HTML is member input. What is stored keeps the editor's own tags without any attribute
- * (p, br, strong, em, u, ul, ol, li); every other tag goes, the text of script-like elements with it,
- * and a stray "<" or ">" becomes text. No client of the protocol receives anything else.
+ * Comment HTML is member input. What is stored keeps the protocol's comment tags without any attribute;
+ * every other tag goes, the text of script-like elements with it, and a stray "<" or ">" becomes text.
+ * No client of the protocol receives anything else.
  */
-const KEPT = new Set(['p', 'br', 'strong', 'em', 'u', 'ul', 'ol', 'li']);
-const RENAMED: Record<string, string> = { b: 'strong', i: 'em' };
+import { COMMENT_TAG_ALIASES, COMMENT_TAGS } from '@velora/protocol/comment-tags.ts';
+
+const KEPT: ReadonlySet<string> = new Set(COMMENT_TAGS);
+const RENAMED = COMMENT_TAG_ALIASES;
 /** elements whose content is no text for a reader */
 const DROPPED_WITH_CONTENT = new Set([
   'script',
@@ -64,14 +66,4 @@ export function cleanCommentHtml(html: string): string {
   }
   if (!skipping) out += escapeText(html.slice(last));
   return out;
-}
-
-/** Whether cleaned HTML holds any text a reader would see. */
-export function hasVisibleText(html: string): boolean {
-  return (
-    html
-      .replace(/<[^>]*>/g, '')
-      .replace(/&nbsp;|&#160;/g, ' ')
-      .trim() !== ''
-  );
 }

@@ -1,7 +1,8 @@
 /** Writing, editing and deleting comments: the author is the token's member, never the body's word. */
 import type { ServerContext } from '../context.ts';
 import type { Member } from '../store/members-repo.ts';
-import { cleanCommentHtml, hasVisibleText } from './comment-html.ts';
+import { hasVisibleText } from '@velora/protocol/text-forms.ts';
+import { cleanCommentHtml } from './comment-html.ts';
 import { COMMENT_PLACES, type CommentKind, type CommentPlace } from './comment-places.ts';
 import { emptyOrMalicious } from '../plugins/input-checks.ts';
 import { seesUnpublished } from './visibility.ts';

@@ -11,27 +11,25 @@ import {
   type ContentType,
   type StoredResource,
 } from '../store/content-repo.ts';
-import { emptyOrMalicious, isEmpty, malicious } from '../plugins/input-checks.ts';
+import {
+  CONTRIBUTION_TEXTS,
+  ingredientsToSend,
+  recipeMessages,
+  textMessages,
+  videoMessages,
+} from '@velora/protocol/contributions/contribution-rules.ts';
+import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
 import { removePicture, type StoredPicture } from './pictures.ts';
 
 export const UPLOAD_FOLDER = 'uploads';
 
 export const CONTENT_MESSAGES = {
-  title: 'Bitte gib einen Titel an und verwende keine Sonderzeichen wie {} < >.',
-  text: 'Bitte gib eine Beschreibung ein und verwende keine Sonderzeichen wie {} < >.',
-  video: 'Eingabe fehlt für Video, oder der Button Video erkennen wurde nicht geklickt',
-  ingredientSpecial: 'Bitte verwende keine Sonderzeichen wie {} < >.',
-  ingredientMissing: 'Bitte gib mindestens eine Zutat an.',
-  instructions: 'Bitte schreibe eine Anleitung.',
-  instructionsSpecial: 'Die Anleitung darf keine Sonderzeichen wie {} enthalten.',
-  portion: 'Bitte gib eine Portionsangabe an und verwende keine Sonderzeichen wie {} < >.',
+  ...CONTRIBUTION_TEXTS,
   galleryMissing: 'Diese Galerie gibt es nicht.',
   entryMissing: 'Diesen Beitrag gibt es nicht (mehr).',
   postingClosed: 'In dieser Galerie können keine Beiträge eingestellt oder geändert werden.',
   notYours: 'Du kannst nur deine eigenen Beiträge ändern oder löschen.',
   pictureUnknown: 'Ein Bild des Rezepts ist nicht bekannt. Bitte wähle es noch einmal aus.',
-  tooManyPictures: 'Ein Rezept kann höchstens vier weitere Bilder haben.',
-  tooLong: 'Ein Text ist zu lang.',
 } as const;
 
 /** A refusal or success of a contribution: the protocol's list of messages, empty on success. */
@@ -43,12 +41,13 @@ export interface Outcome {
 const ok: Outcome = { status: 200, messages: [] };
 const refuse = (status: Outcome['status'], message: string): Outcome => ({ status, messages: [message] });
 
-const MAX_TEXT = 20_000;
-const MAX_INSTRUCTIONS = 100_000;
-const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A checked description as it is kept: the HTML form of the text it reads as, so no member markup stays. */
+function storedDescription(value: unknown): string {
+  return htmlOf(plainTextOf(text(value)));
 }
 
 interface PictureRecord {
@@ -211,14 +210,6 @@ export function createContent(ctx: ServerContext) {
       });
   }
 
-  function textChecks(title: unknown, description: unknown): string[] {
-    const messages: string[] = [];
-    if (emptyOrMalicious(title) || text(title).length > 500) messages.push(CONTENT_MESSAGES.title);
-    if (emptyOrMalicious(description) || text(description).length > MAX_TEXT)
-      messages.push(CONTENT_MESSAGES.text);
-    return messages;
-  }
-
   return {
     gallery(shapeId: string, project: string, name: string, type: ContentType, seesUnpublished: boolean) {
       const instance = visibleInstance(shapeId, project, name, type, seesUnpublished);
@@ -246,7 +237,7 @@ export function createContent(ctx: ServerContext) {
     ): Outcome | SaveTarget {
       const target = saveTarget(member, where, fields.authorId, fields.contentKey, 'fotogalerie');
       if (isOutcome(target)) return target;
-      const messages = textChecks(fields.title, fields.text);
+      const messages = textMessages(fields.title, fields.text);
       if (messages.length > 0) return { status: 200, messages };
       return target;
     },
@@ -268,7 +259,11 @@ export function createContent(ctx: ServerContext) {
         },
       };
       const old = target.entry ? storedImage(target.entry.data.picture) : undefined;
-      store(member, target, 'fotogalerie', { title: fields.title, text: fields.text, data });
+      store(member, target, 'fotogalerie', {
+        title: fields.title,
+        text: storedDescription(fields.text),
+        data,
+      });
       if (old) removePicture(mediaDir(), UPLOAD_FOLDER, old.full);
       return ok;
     },
@@ -284,9 +279,13 @@ export function createContent(ctx: ServerContext) {
       if (isOutcome(instance)) return instance;
       const entry = ownEntry(member, instance, text(body.contentKey));
       if (isOutcome(entry)) return entry;
-      const messages = textChecks(body.title, body.text);
+      const messages = textMessages(body.title, body.text);
       if (messages.length > 0) return { status: 200, messages };
-      repo.updateEntry(entry.key, { title: text(body.title), text: text(body.text), data: entry.data });
+      repo.updateEntry(entry.key, {
+        title: text(body.title),
+        text: storedDescription(body.text),
+        data: entry.data,
+      });
       return ok;
     },
 
@@ -297,12 +296,11 @@ export function createContent(ctx: ServerContext) {
     ): Outcome {
       const target = saveTarget(member, where, text(body.authorId), text(body.contentKey), 'videogalerie');
       if (isOutcome(target)) return target;
-      const messages = textChecks(body.title, body.text);
-      if (!VIDEO_ID.test(text(body.videoId))) messages.push(CONTENT_MESSAGES.video);
+      const messages = videoMessages(body);
       if (messages.length > 0) return { status: 200, messages };
       const change = {
         title: text(body.title),
-        text: text(body.text),
+        text: storedDescription(body.text),
         data: { videoId: text(body.videoId) },
       };
       store(member, target, 'videogalerie', change);
@@ -317,16 +315,8 @@ export function createContent(ctx: ServerContext) {
       const target = saveTarget(member, where, text(body.authorId), text(body.contentKey), 'rezepte');
       if (isOutcome(target)) return target;
       const { entry } = target;
-      const messages = textChecks(body.title, body.text);
       const ingredients = Array.isArray(body.ingredients) ? body.ingredients.map(text) : [];
-      if (ingredients.some((i) => malicious(i))) messages.push(CONTENT_MESSAGES.ingredientSpecial);
-      else if (ingredients.every((i) => isEmpty(i))) messages.push(CONTENT_MESSAGES.ingredientMissing);
       const instructions = text(body.instructions);
-      if (isEmpty(instructions)) messages.push(CONTENT_MESSAGES.instructions);
-      else if (/[{}]/.test(instructions)) messages.push(CONTENT_MESSAGES.instructionsSpecial);
-      if (emptyOrMalicious(body.portion)) messages.push(CONTENT_MESSAGES.portion);
-      if (instructions.length > MAX_INSTRUCTIONS || ingredients.join('').length > MAX_TEXT)
-        messages.push(CONTENT_MESSAGES.tooLong);
       // Pictures: uploaded by this member, or already part of the recipe being edited.
       const known = new Map<string, StoredImage>();
       if (entry) {
@@ -349,22 +339,29 @@ export function createContent(ctx: ServerContext) {
         return uploaded;
       };
       const main = resolve(body.image);
-      const further = (Array.isArray(body.additionalImages) ? body.additionalImages : []).map(resolve);
+      const further = (Array.isArray(body.additionalImages) ? body.additionalImages : [])
+        .map(resolve)
+        .filter((p) => p !== undefined);
+      const messages = recipeMessages({
+        title: body.title,
+        text: body.text,
+        portion: body.portion,
+        ingredients,
+        instructions,
+        mainPicture: main !== undefined,
+        furtherPictures: further.length,
+      });
       if (main === 'unknown' || further.includes('unknown')) messages.push(CONTENT_MESSAGES.pictureUnknown);
-      if (further.length > 4) messages.push(CONTENT_MESSAGES.tooManyPictures);
       if (messages.length > 0) return { status: 200, messages };
       const image = main === 'unknown' ? undefined : main;
       const data = {
         ...(image ? { image } : {}),
-        // Further pictures belong to a main picture; without one the recipe keeps none.
-        additionalImages: image
-          ? further.filter((p): p is StoredImage => p !== undefined && p !== 'unknown')
-          : [],
+        additionalImages: further.filter((p): p is StoredImage => p !== 'unknown'),
         portion: text(body.portion),
-        ingredients: ingredients.filter((i) => i !== ''),
+        ingredients: ingredientsToSend(ingredients),
         instructions,
       };
-      const change = { title: text(body.title), text: text(body.text), data };
+      const change = { title: text(body.title), text: storedDescription(body.text), data };
       store(member, target, 'rezepte', change);
       return ok;
     },

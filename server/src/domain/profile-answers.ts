@@ -4,7 +4,7 @@
  * choice keys). Reading the profile's form checks its shape against the question: a choice never
  * offered, a key of no choice, a value of the wrong sort makes it malformed.
  */
-import { cellKey, choiceKey, type ProfileAnswer } from '../../../app/src/member/profile-model.ts';
+import { cellKey, choiceKey, type ProfileAnswer } from '@velora/protocol/member/profile-model.ts';
 import type { Question } from '../store/questionnaire-model.ts';
 import { fail, MalformedAnswer, MAX_ANSWER_LENGTH, text } from '../plugins/answer-check.ts';
 

@@ -20,7 +20,7 @@ import {
   PERSONAL_DATA,
   PROFILE_IMAGE_KEY,
   type ProfileElement,
-} from '../../../app/src/member/profile-model.ts';
+} from '@velora/protocol/member/profile-model.ts';
 import { fromProfileAnswer, MalformedAnswer, toProfileAnswer } from './profile-answers.ts';
 
 /** The folder below the media folder that holds the profile images. */

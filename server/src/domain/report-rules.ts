@@ -9,4 +9,4 @@ export {
   type ContactReport,
   type ExternalReport,
   type ReportErrors,
-} from '../../../app/src/member/report-checks.ts';
+} from '@velora/protocol/member/report-checks.ts';

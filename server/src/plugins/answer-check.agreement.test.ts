@@ -6,9 +6,9 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FORMS, type FormKind } from '../../../app/src/questionnaire/answer-vocabulary.ts';
-import { checkAnswers as clientCheck } from '../../../app/src/questionnaire/check-answers.ts';
-import type { AnswerMap, QuestionRecord } from '../../../app/src/questionnaire/model.ts';
+import { FORMS, type FormKind } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
+import { checkAnswers as clientCheck } from '@velora/protocol/questionnaire/check-answers.ts';
+import type { AnswerMap, QuestionRecord } from '@velora/protocol/questionnaire/model.ts';
 import type { PropertyType, Question, SubEntry } from '../store/questionnaire-model.ts';
 import { checkAnswers as serverCheck, faultCodes } from './answer-check.ts';
 

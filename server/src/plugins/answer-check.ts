@@ -2,20 +2,20 @@
  * Checks a member's answers against a questionnaire on the server before they are stored. Two
  * levels: an answer of the wrong shape (a record where a text belongs, a choice that was never
  * offered, a key of no question) makes the whole map malformed; a well-formed answer that breaks a
- * rule of its kind gives an error code under its key. The rules of the kinds are the client's own
- * (`answer-rules.ts`), so that both sides judge an answer alike.
+ * rule of its kind gives an error code under its key. The rules of the kinds are the shared ones
+ * (`@velora/protocol`'s `answer-rules.ts`), so that both sides judge an answer alike.
  *
  * Dependence expressions are not evaluated here: a question that has one is treated as optional and
  * its answer, when there is one, is checked only for its shape. Unconditional questions get every rule.
  */
-import { checkAnswerRules } from '../../../app/src/questionnaire/answer-rules.ts';
-import type { ErrorCode } from '../../../app/src/questionnaire/answer-vocabulary.ts';
-import { codeMessage } from '../../../app/src/questionnaire/messages.ts';
-import type { AnswerValue } from '../../../app/src/questionnaire/model.ts';
+import { checkAnswerRules } from '@velora/protocol/questionnaire/answer-rules.ts';
+import type { ErrorCode } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
+import { codeMessage } from '@velora/protocol/questionnaire/messages.ts';
+import type { AnswerValue } from '@velora/protocol/questionnaire/model.ts';
 import type { Form, Question } from '../store/questionnaire-model.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';
 
-export type { ErrorCode } from '../../../app/src/questionnaire/answer-vocabulary.ts';
+export type { ErrorCode } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
 
 export type Answers = Record<string, unknown>;
 

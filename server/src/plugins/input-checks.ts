@@ -1,6 +1,6 @@
 /**
- * The client's own input checks, so that a field is judged by the same rules on both sides; the
- * answer rules of questionnaires come whole from the client (`answer-rules.ts`).
+ * The shared input checks, so that a field is judged by the same rules on both sides; the answer rules
+ * of questionnaires come whole from the shared package (`answer-rules.ts`).
  */
 export {
   checkEmptyValue as isEmpty,
@@ -9,4 +9,4 @@ export {
   validateEmail as validEmail,
   validateDate as validDate,
   validateTime as validTime,
-} from '../../../app/src/core/checks.ts';
+} from '@velora/protocol/checks.ts';

@@ -37,7 +37,7 @@ async function upload(as: SeedLogin, file: Buffer, headers: Record<string, strin
       ...bearer(as.token),
       'content-type': type,
       'viz-imagetitle': encodeURIComponent('Grüße aus der Küche'),
-      'viz-imagetext': encodeURIComponent('Mit Crema & 100% Genuss'),
+      'viz-imagetext': encodeURIComponent('<p>Mit Crema &amp; 100% Genuss</p>'),
       'viz-imageauthorid': String(as.author),
       ...headers,
     },
@@ -136,7 +136,7 @@ describe('image uploads', () => {
     const [newest] = (await gallery()).images;
     expect(newest).toMatchObject({
       title: 'Grüße aus der Küche',
-      text: 'Mit Crema & 100% Genuss',
+      text: '<p>Mit Crema &amp; 100% Genuss</p>',
       authorId: lena.author,
     });
     const stored = await sharp(
@@ -314,6 +314,48 @@ describe('videos, recipes and deletion', () => {
     expect(refused).toEqual({ errors: [CONTENT_MESSAGES.notYours] });
   });
 
+  it('keeps a description in its HTML form, line breaks included, and never member markup', async () => {
+    const video = { title: 'Absätze', authorId: lena.author, videoId: 'ab_C-13' };
+    const stored = async () =>
+      (await gallery(`/content/videos/${SHAPE}/kaffeegenuss/kaffee-videos`)).videos.find(
+        (v: { title: string }) => v.title === 'Absätze',
+      ).text;
+    const lines = '<p>Erste Zeile</p><p>Zweite &amp; letzte</p>';
+    expect((await post(lena, VIDEOS, { ...video, text: lines })).json()).toEqual([]);
+    expect(await stored()).toBe(lines);
+    const [mine] = (await gallery(`/content/videos/${SHAPE}/kaffeegenuss/kaffee-videos`)).videos.filter(
+      (v: { title: string }) => v.title === 'Absätze',
+    );
+    const sneaky = { ...video, contentKey: mine.key, text: '<p>a<script>alert(1)</script></p>' };
+    expect((await post(lena, VIDEOS, sneaky)).json()).toEqual([]);
+    expect(await stored()).toBe('<p>aalert(1)</p>');
+    const blank = { ...video, contentKey: mine.key, text: '<p>&nbsp;</p>' };
+    expect((await post(lena, VIDEOS, blank)).json()).toEqual([CONTENT_MESSAGES.text]);
+  });
+
+  it('refuses further recipe pictures without a main picture instead of dropping them', async () => {
+    const further = (
+      await upload(
+        lena,
+        await photo(600, 400),
+        { 'viz-imageauthorid': String(lena.author) },
+        '/content/newResource/Bild',
+      )
+    ).json();
+    const response = await post(lena, RECIPES, {
+      title: 'Ohne Hauptbild',
+      text: '<p>Nur weitere Bilder</p>',
+      authorId: lena.author,
+      portion: '2',
+      ingredients: ['Kakao'],
+      instructions: '<p>Rühren</p>',
+      additionalImages: [{ full: further.id[0], thumb: further.id[1], nav: further.id[2] }],
+    });
+    expect(response.json()).toEqual([
+      'Bitte wähle zuerst ein Rezeptfoto aus: Weitere Bilder kann ein Rezept nur zusammen mit einem Rezeptfoto haben.',
+    ]);
+  });
+
   it('checks a recipe as the form does', async () => {
     const response = await post(lena, RECIPES, {
       title: 'T',
@@ -325,7 +367,7 @@ describe('videos, recipes and deletion', () => {
     });
     expect(response.json()).toEqual([
       CONTENT_MESSAGES.ingredientMissing,
-      CONTENT_MESSAGES.instructionsSpecial,
+      'Die Anleitung darf keien Sonderzeichen wie {} enthalten.',
       CONTENT_MESSAGES.portion,
     ]);
   });

@@ -4,13 +4,13 @@ import {
   PROPERTY_KINDS,
   type FormKind,
   type PropertyKind,
-} from '../../../app/src/questionnaire/answer-vocabulary.ts';
+} from '@velora/protocol/questionnaire/answer-vocabulary.ts';
 
 export {
   FORMS,
   PROPERTY_KINDS,
   type PropertyKind,
-} from '../../../app/src/questionnaire/answer-vocabulary.ts';
+} from '@velora/protocol/questionnaire/answer-vocabulary.ts';
 export type Form = FormKind;
 
 export interface Countries {

@@ -4,6 +4,7 @@
  */
 import { Editor } from '@tiptap/vue-3';
 import StarterKit from '@tiptap/starter-kit';
+import { COMMENT_TAGS } from '@velora/protocol/comment-tags.ts';
 import type { RichTextEditor, RichTextOptions } from '../device.ts';
 import './rich-text.css';
 
@@ -47,6 +48,34 @@ export function numericEntities(html: string): string {
   return html.replace(/[^\p{ASCII}]/gu, (c) => `&#${c.codePointAt(0)};`);
 }
 
+/** The starter kit's markup by the tag each writes. */
+const STARTER_MARKUP = {
+  paragraph: 'p',
+  hardBreak: 'br',
+  bold: 'strong',
+  italic: 'em',
+  underline: 'u',
+  bulletList: 'ul',
+  orderedList: 'ol',
+  listItem: 'li',
+  heading: 'h1',
+  blockquote: 'blockquote',
+  code: 'code',
+  codeBlock: 'pre',
+  horizontalRule: 'hr',
+  strike: 's',
+  link: 'a',
+} as const;
+
+/** The starter kit's switches: every piece of markup whose tag is no comment tag is off. */
+function markupOutsideTheProtocol(): Partial<Record<keyof typeof STARTER_MARKUP, false>> {
+  const tags: readonly string[] = COMMENT_TAGS;
+  const off: Partial<Record<keyof typeof STARTER_MARKUP, false>> = {};
+  for (const [name, tag] of Object.entries(STARTER_MARKUP) as [keyof typeof STARTER_MARKUP, string][])
+    if (!tags.includes(tag)) off[name] = false;
+  return off;
+}
+
 function labelOf(field: HTMLTextAreaElement): string {
   const label = field.id ? field.ownerDocument.querySelector(`label[for="${CSS.escape(field.id)}"]`) : null;
   return (label?.textContent ?? field.name ?? '').replace(/\s*\*\s*$/, '').trim();
@@ -76,18 +105,8 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
 
   const editor = new Editor({
     element: area,
-    // only what the toolbar offers, so that pasted markup cannot bring more
-    extensions: [
-      StarterKit.configure({
-        heading: false,
-        blockquote: false,
-        code: false,
-        codeBlock: false,
-        horizontalRule: false,
-        strike: false,
-        link: false,
-      }),
-    ],
+    // only the protocol's comment tags, so that pasted markup cannot bring more
+    extensions: [StarterKit.configure(markupOutsideTheProtocol())],
     content: field.value,
     editorProps: {
       attributes: {

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
-import { safeHref } from '../../content/link.ts';
+import { safeHref } from '@velora/protocol/links.ts';
 import { embedAddress, type HalfRecord } from '../../content/page-elements.ts';
-import { isFlagSet } from '../../core/kit/records.ts';
+import { isFlagSet } from '@velora/protocol/records.ts';
 
 /** What every half reads from its record alike: its link, player, button flag and picture height. */
 export function halfView(props: { half?: HalfRecord }) {

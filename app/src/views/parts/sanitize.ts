@@ -1,15 +1,15 @@
 import DOMPurify from 'dompurify';
 import { isAllowedImageUrl } from '../../core/config.ts';
+import { COMMENT_TAGS } from '@velora/protocol/comment-tags.ts';
+import { LINK_SCHEMES } from '@velora/protocol/links.ts';
 import { cleanStyle } from './inline-style.ts';
 
 /** Server HTML never runs: standard texts keep formatting, links and pictures; trusted ones also styles and YouTube frames. */
 const STANDARD_TAGS = [
+  ...COMMENT_TAGS,
   'a',
   'b',
-  'strong',
   'i',
-  'em',
-  'u',
   's',
   'strike',
   'del',
@@ -19,13 +19,8 @@ const STANDARD_TAGS = [
   'sub',
   'sup',
   'span',
-  'p',
   'div',
-  'br',
   'hr',
-  'ul',
-  'ol',
-  'li',
   'blockquote',
   'h1',
   'h2',
@@ -62,7 +57,6 @@ const TRUSTED_ATTRS = [
   'align',
 ];
 
-const LINK_SCHEMES = /^(https?:|mailto:|tel:|#)/i;
 
 const PLAYER_HOSTS = new Set(['www.youtube.com', 'www.youtube-nocookie.com']);
 const PLAYER_PATH = /^\/embed\/[A-Za-z0-9_-]+$/;

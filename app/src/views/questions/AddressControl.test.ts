@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import AddressControl from './AddressControl.vue';
-import type { PropertyType } from '../../questionnaire/model.ts';
+import type { PropertyType } from '@velora/protocol/questionnaire/model.ts';
 
 function draw(shortNames: string[]): HTMLElement {
   const type = {

@@ -4,7 +4,7 @@ import { createApp, h } from 'vue';
 import QuestionList from './QuestionList.vue';
 import { APP_KEY } from '../use-app.ts';
 import { testApp } from '../../root/testing.ts';
-import type { QuestionRecord } from '../../questionnaire/model.ts';
+import type { QuestionRecord } from '@velora/protocol/questionnaire/model.ts';
 
 function draw(questions: QuestionRecord[]): HTMLElement {
   const el = document.createElement('div');

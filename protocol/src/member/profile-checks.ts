@@ -9,7 +9,7 @@ import {
   validateDate,
   validateEmail,
   validateTime,
-} from '../core/checks.ts';
+} from '../checks.ts';
 import { numberCode } from '../questionnaire/answer-rules.ts';
 import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
 import {

@@ -11,7 +11,7 @@ import {
   validateDate,
   validateEmail,
   validateTime,
-} from '../core/checks.ts';
+} from '../checks.ts';
 import { BIRTH_DATE_KEY, type ErrorCode, type FormKind } from './answer-vocabulary.ts';
 import {
   isAnswerRecord,

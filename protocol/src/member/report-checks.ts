@@ -2,14 +2,10 @@
  * The two project reports, their choice tables and their checks. Plain functions over plain records, so
  * that the server judges a report by the very rules the screens apply before sending.
  */
-import {
-  checkEmptyOrMaliciousString,
-  checkEmptyValue,
-  isInt,
-  validateDate,
-  validUrl,
-} from '../core/checks.ts';
-import { FIELD_MISSING } from './form-texts.ts';
+import { checkEmptyOrMaliciousString, checkEmptyValue, isInt, validateDate, validUrl } from '../checks.ts';
+
+/** A required field left empty or holding one of the special characters, on every member form. */
+export const FIELD_MISSING = 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten';
 
 export interface Choice<C extends string = string> {
   code: C;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resourceResult } from './recipe-rules.ts';
+import { resourceResult } from './resource-result.ts';
 
 describe("a recipe picture upload's answer", () => {
   it.each([

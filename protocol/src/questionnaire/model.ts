@@ -4,7 +4,7 @@
  */
 import type { CompiledCondition } from './expression.ts';
 import { PROPERTY_KINDS, type PropertyKind } from './answer-vocabulary.ts';
-import { isRecord as isObject, isFlagSet as isSet } from '../core/kit/records.ts';
+import { isRecord as isObject, isFlagSet as isSet } from '../records.ts';
 export { FORMS, PROPERTY_KINDS, type FormKind, type PropertyKind } from './answer-vocabulary.ts';
 
 export interface Countries {

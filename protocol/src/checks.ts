@@ -154,13 +154,11 @@ export function isDateBetween(
 }
 
 /**
- * Today's local date as "D.M.YYYY", the default of date fields. Shared with the server, so the system
- * clock stays its default; controllers pass `app.clock`.
+ * Today's local date as "D.M.YYYY", the default of date fields. The system clock stays its default for
+ * the server; the client's controllers pass `app.clock`.
  */
-/* eslint-disable no-restricted-syntax */
 export function getActDate(now: Date = new Date()): string {
   const date = now instanceof Date && !Number.isNaN(now.getTime()) ? now : new Date();
-  /* eslint-enable no-restricted-syntax */
   return `${date.getDate()}.${date.getMonth() + 1}.${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
