@@ -16,6 +16,7 @@ import { createOutbox } from './mail/outbox.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
 import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
+import { refusalOf, type FailedRequest } from './plugins/refusal-texts.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -104,16 +105,12 @@ export async function buildServer(
   });
   logger.current = app.log;
 
-  app.setErrorHandler(
-    (error: { statusCode?: number; message?: string; validation?: unknown }, request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
-      // Never a stack trace to the client; input errors say what was wrong.
-      void reply
-        .code(status)
-        .send({ error: status >= 500 ? 'Interner Serverfehler' : (error.message ?? 'Ungültige Anfrage') });
-    },
-  );
+  app.setErrorHandler((error: FailedRequest, request, reply) => {
+    const { status, text } = refusalOf(error);
+    if (status >= 500) request.log.error(error);
+    // Never a stack trace to the client, nor the framework's own English words.
+    void reply.code(status).send({ error: text });
+  });
 
   securityHeaders(app);
   // Unknown addresses are not echoed: they may hold anything.
