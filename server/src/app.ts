@@ -44,6 +44,7 @@ import { articleRoutes } from './routes/articles.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { blogRoutes } from './routes/blogs.ts';
 import { teaserRoutes } from './routes/teaser.ts';
+import { sharePageRoutes } from './routes/share-pages.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -153,6 +154,7 @@ export async function buildServer(
   );
 
   if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
+  sharePageRoutes(app, ctx);
 
   const mediaDir = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
