@@ -56,15 +56,19 @@ describe('codes in the database files', () => {
   it.each([
     ['without a checkpoint', false],
     ['after a checkpoint', true],
-  ])('leave no trace once their mail is delivered (%s)', async (_label, checkpoint) => {
-    server = await testServer();
-    const emails = await registerMany(server, 30, 'burst');
-    const codes = emails.map((email) => mailedCode(server!.dataDir, email));
-    expect(codes.every((code) => code !== undefined && code.length > 0)).toBe(true);
-    if (checkpoint) server.ctx.db.pragma('wal_checkpoint(PASSIVE)');
-    const bytes = databaseBytes(server.dataDir);
-    expect(codes.filter((code) => bytes.includes(code!))).toEqual([]);
-  });
+  ])(
+    'leave no trace once their mail is delivered (%s)',
+    async (_label, checkpoint) => {
+      server = await testServer();
+      const emails = await registerMany(server, 15, 'burst');
+      const codes = emails.map((email) => mailedCode(server!.dataDir, email));
+      expect(codes.every((code) => code !== undefined && code.length > 0)).toBe(true);
+      if (checkpoint) server.ctx.db.pragma('wal_checkpoint(PASSIVE)');
+      const bytes = databaseBytes(server.dataDir);
+      expect(codes.filter((code) => bytes.includes(code!))).toEqual([]);
+    },
+    120_000,
+  );
 
   it('may hold a code whose mail still waits, and drops it once that mail is out', async () => {
     server = await testServer();

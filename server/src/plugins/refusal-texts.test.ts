@@ -173,6 +173,9 @@ describe('refusals of the API', () => {
         for (const options of tries) {
           const response = await send(options);
           if (response.statusCode < 400 || response.statusCode >= 500) continue;
+          // The website's own pages answer in HTML, and are read by their own tests.
+          const api = url.startsWith('/rest/') || url.startsWith('/push/');
+          if (!api && String(response.headers['content-type']).startsWith('text/html')) continue;
           for (const text of textsOf(response.body))
             if (ENGLISH.test(text) || FIELD_PATH.test(text))
               refusals.set(text, `${response.statusCode} ${method} ${url}`);
