@@ -28,6 +28,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'e2e',
           root: './e2e',

@@ -17,6 +17,7 @@ import { createOutbox } from './mail/outbox.ts';
 import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
 import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
+import { refusalOf, type FailedRequest } from './plugins/refusal-texts.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -47,6 +48,7 @@ import { teaserRoutes } from './routes/teaser.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { createReminders } from './domain/reminders.ts';
 import { systemClock } from './clock.ts';
+import { sharePageRoutes } from './routes/share-pages.ts';
 
 export const REST_PREFIX = '/rest/rest';
 
@@ -120,16 +122,12 @@ export async function buildServer(
   });
   logger.current = app.log;
 
-  app.setErrorHandler(
-    (error: { statusCode?: number; message?: string; validation?: unknown }, request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
-      // Never a stack trace to the client; input errors say what was wrong.
-      void reply
-        .code(status)
-        .send({ error: status >= 500 ? 'Interner Serverfehler' : (error.message ?? 'Ungültige Anfrage') });
-    },
-  );
+  app.setErrorHandler((error: FailedRequest, request, reply) => {
+    const { status, text } = refusalOf(error);
+    if (status >= 500) request.log.error(error);
+    // Never a stack trace to the client, nor the framework's own English words.
+    void reply.code(status).send({ error: text });
+  });
 
   securityHeaders(app);
   // Unknown addresses are not echoed: they may hold anything.
@@ -180,6 +178,7 @@ export async function buildServer(
   );
 
   if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
+  sharePageRoutes(app, ctx);
 
   const mediaDir = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });

@@ -94,12 +94,13 @@ export function createAccount(ctx: ServerContext, captchas: Captchas, log: (erro
 
     /**
      * Mails a code when name and address belong to one confirmed member. The answer is the same either
-     * way, and the mail goes out after it, so that neither its text nor its time tells who is a member.
+     * way, and nothing about the pair is looked up before it: `afterAnswer` finds the member, issues the
+     * code and mails it once the answer is out, so that neither its text nor its time tells who is a member.
      */
     async passwordForgotten(
       input: { shapeId: string; username: string; email: string; captchaKey: unknown; captchaInput: unknown },
       ip: string,
-    ): Promise<Outcome> {
+    ): Promise<Outcome & { afterAnswer?: () => void }> {
       const wait = resetRequests.take([`password-forgotten:${ip}`]);
       if (wait > 0) return { retryAfter: wait, errors: [ACCOUNT_TEXTS.tooManyRequests] };
       if (!captchas.use(input.captchaKey, input.captchaInput))
@@ -113,19 +114,21 @@ export function createAccount(ctx: ServerContext, captchas: Captchas, log: (erro
       if (faulty) errors.push(faulty);
       if (errors.length > 0) return { errors };
 
-      const member = members.withPassword(input.shapeId, username)?.member;
-      if (!member || member.email.toLowerCase() !== email.toLowerCase() || !members.isConfirmed(member.id))
-        return { errors: [] };
-      // Past the address's limit no code goes out; saying so would tell that the pair is a member's.
-      const issued = codes.issue({
-        shapeId: member.shapeId,
-        memberId: member.id,
-        type: 'RESET_PASSWORD',
-        email: member.email,
-      });
-      if ('code' in issued)
-        ctx.mail.send(codeMail('RESET_PASSWORD', member.email, member.username, issued.code)).catch(log);
-      return { errors: [] };
+      const afterAnswer = () => {
+        const member = members.withPassword(input.shapeId, username)?.member;
+        if (!member || member.email.toLowerCase() !== email.toLowerCase() || !members.isConfirmed(member.id))
+          return;
+        // Past the address's limit no code goes out; saying so would tell that the pair is a member's.
+        const issued = codes.issue({
+          shapeId: member.shapeId,
+          memberId: member.id,
+          type: 'RESET_PASSWORD',
+          email: member.email,
+        });
+        if ('code' in issued)
+          ctx.mail.send(codeMail('RESET_PASSWORD', member.email, member.username, issued.code)).catch(log);
+      };
+      return { errors: [], afterAnswer };
     },
 
     /** Sets the new password with a confirmed code, which it uses up, and ends every session. */

@@ -2,6 +2,8 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const REST_PATH = '/rest/rest/';
+/** the reference push server's API, beside the REST base */
+export const PUSH_PATH = '/push/';
 
 /** Sent with every answer, those the framework makes itself included. */
 export const SECURITY_HEADERS = {
@@ -15,16 +17,25 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 export const BAD_ADDRESS = 'Ungültige Adresse';
 export const NOT_FOUND = 'Nicht gefunden';
 
+function pathOf(request: FastifyRequest): string {
+  try {
+    return decodeURI(request.url);
+  } catch {
+    // an address that does not decode is judged as it came
+    return request.url;
+  }
+}
+
 /** whether the request goes to the REST routes; "/rest/r%65st/..." reaches them too */
 export function isRestRequest(request: FastifyRequest): boolean {
   if (request.routeOptions.url?.startsWith(REST_PATH)) return true;
-  let path = request.url;
-  try {
-    path = decodeURI(request.url);
-  } catch {
-    // an address that does not decode is judged as it came
-  }
-  return path.startsWith(REST_PATH);
+  return pathOf(request).startsWith(REST_PATH);
+}
+
+/** whether the request goes to an API whose answers are data: the REST routes or the push server */
+export function isApiRequest(request: FastifyRequest): boolean {
+  if (isRestRequest(request) || request.routeOptions.url?.startsWith(PUSH_PATH)) return true;
+  return pathOf(request).startsWith(PUSH_PATH);
 }
 
 /**
@@ -34,11 +45,11 @@ export function isRestRequest(request: FastifyRequest): boolean {
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
-    const rest = isRestRequest(request);
+    const api = isApiRequest(request);
     // Error answers elsewhere are data too; a page or file served sets its own policy.
-    const data = rest || reply.statusCode >= 400;
+    const data = api || reply.statusCode >= 400;
     if (data && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', API_CSP);
-    if (rest && request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
+    if (api && request.headers.authorization !== undefined) reply.header('Cache-Control', 'no-store');
   });
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { compareVersions } from './version-gate.ts';
+import { compareVersions, WRONG_VERSION_TEXT } from './version-gate.ts';
 
 describe('compareVersions', () => {
   it.each([
@@ -51,6 +51,22 @@ describe('version gate', () => {
     expect(reply.statusCode).toBe(status);
     if (status === 412) expect(reply.headers['viz-wrongclientversion']).toMatch(/<b>.+<\/b>/);
     else expect(reply.headers['viz-wrongclientversion']).toBeUndefined();
+  });
+
+  it('answers an old client’s upload with a German sentence, which the app shows as it stands', async () => {
+    const app = await start('9.0');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/rest/rest/content/saveImage/velora.viz/kaffeegenuss/kaffee-bilder',
+      headers: { 'VIZ-ClientVersion': '1.1.51', 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    });
+    expect(reply.statusCode).toBe(412);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toBe(WRONG_VERSION_TEXT);
+    expect(reply.body).toMatch(/^Diese Version der App wird nicht mehr unterstützt\. .+\.$/);
+    expect(reply.body).not.toMatch(/[{}<>]|Client|version/);
+    expect(reply.headers['viz-wrongclientversion']).toContain('nicht mehr unterst&uuml;tzt');
   });
 
   it('turns away every REST call but not the client itself', async () => {

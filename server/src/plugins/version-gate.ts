@@ -19,6 +19,13 @@ export function isVersionText(value: unknown): value is string {
 export const WRONG_VERSION_MESSAGE =
   'Diese Version der App wird nicht mehr unterst&uuml;tzt. Bitte installiere die <b>neueste Version</b> der velora Probierstube, um weiter dabei zu sein.';
 
+/**
+ * The same, as the body: uploads show the body itself on the error screen (their transfer does not
+ * hand over headers), so it is a sentence the member can read, not a record.
+ */
+export const WRONG_VERSION_TEXT =
+  'Diese Version der App wird nicht mehr unterstützt. Bitte installiere die neueste Version der velora Probierstube, um weiter dabei zu sein.';
+
 /** Turns away every REST call of a client older than the lowest version served. */
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
@@ -32,6 +39,7 @@ export function versionGate(app: FastifyInstance, minVersion: string | undefined
       .code(412)
       .header('VIZ-WrongClientVersion', WRONG_VERSION_MESSAGE)
       .header('Access-Control-Expose-Headers', 'VIZ-WrongClientVersion')
-      .send({ error: 'Client version not supported' });
+      .type('text/plain; charset=utf-8')
+      .send(WRONG_VERSION_TEXT);
   });
 }

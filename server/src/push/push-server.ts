@@ -13,6 +13,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../store/db.ts';
 import { tokenHash, type SessionsRepo } from '../store/sessions-repo.ts';
 import type { MembersRepo } from '../store/members-repo.ts';
+import { API_CSP, SECURITY_HEADERS } from '../plugins/security-headers.ts';
 import {
   createPushDevicesRepo,
   ensurePushSetup,
@@ -252,7 +253,9 @@ export function createPushServer(parts: {
         response.writeHead(200, {
           'Content-Type': 'text/event-stream; charset=utf-8',
           'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
+          // written past the hooks, so the API's headers are set here
+          ...SECURITY_HEADERS,
+          'Content-Security-Policy': API_CSP,
           'X-Accel-Buffering': 'no',
           Connection: 'keep-alive',
         });

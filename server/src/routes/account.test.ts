@@ -193,6 +193,37 @@ describe('account maintenance', () => {
       expect((await forgotten({ ...fields, ...captcha() })).json()).toEqual(errors);
     });
 
+    it('answers before it looks up the member or issues a code, so that its time tells nothing', async () => {
+      const steps: string[] = [];
+      const members = server.ctx.repos.members;
+      const codes = server.ctx.repos.codes;
+      const realLookup = members.withPassword.bind(members);
+      const realIssue = codes.issue.bind(codes);
+      const spiedLookup = vi.spyOn(members, 'withPassword').mockImplementation((...args) => {
+        steps.push('looked up');
+        return realLookup(...args);
+      });
+      const spiedIssue = vi.spyOn(codes, 'issue').mockImplementation((...args) => {
+        steps.push('issued');
+        return realIssue(...args);
+      });
+      try {
+        const before = mailsTo('redaktion@example.org').length;
+        const response = await forgotten({
+          username: 'redaktion',
+          email: 'redaktion@example.org',
+          ...captcha(),
+        });
+        steps.push('answered');
+        expect(response.json()).toEqual([]);
+        await vi.waitFor(() => expect(mailsTo('redaktion@example.org')).toHaveLength(before + 1));
+        expect(steps).toEqual(['answered', 'looked up', 'issued']);
+      } finally {
+        spiedLookup.mockRestore();
+        spiedIssue.mockRestore();
+      }
+    });
+
     it('limits the requests of one address', async () => {
       const from = nextIp();
       for (let i = 0; i < 10; i++)

@@ -64,6 +64,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         { shapeId: request.params.shapeId, username, email, captchaKey, captchaInput },
         request.ip,
       );
+      const { afterAnswer } = outcome;
+      if (afterAnswer)
+        reply.raw.once('close', () =>
+          setImmediate(() => {
+            try {
+              afterAnswer();
+            } catch (error) {
+              app.log.error({ err: error }, 'password reset mail failed');
+            }
+          }),
+        );
       return answer(reply, outcome);
     },
   );

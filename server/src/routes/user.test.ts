@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, rest, SHAPE, TEST_PASSWORD, testServer, type TestServer } from '../test-support.ts';
 import { PROOF_REJECTED, WRONG_CREDENTIALS } from '../domain/login.ts';
 import { createDevIdp, devIdpSecret } from '../domain/social-proof.ts';
+import { REFUSAL_TEXTS } from '../plugins/refusal-texts.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -65,10 +66,11 @@ describe('POST /user/auth', () => {
     [{ username: 'lena', shapeId: SHAPE }, 'password'],
     [{ username: 'lena', password: '', shapeId: SHAPE }, 'password'],
     [{ username: 'lena', password: 'x'.repeat(2000), shapeId: SHAPE }, 'password'],
-  ])('refuses a malformed body with 400 and a message', async (payload, field) => {
+  ])('refuses a malformed body with 400 and a German message that names no field', async (payload, field) => {
     const response = await postAuth(payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json().error).toContain(field);
+    expect(response.json()).toEqual({ error: REFUSAL_TEXTS.invalid });
+    expect(response.body).not.toContain(field);
   });
 });
 

@@ -56,8 +56,13 @@ export function createOutboxRepo(db: Db) {
     nextAttemptAt(): number | undefined {
       return (next.get() as { at: number | null }).at ?? undefined;
     },
+    /**
+     * Forgets a delivered mail. The WAL still holds the pages as they were when the mail was queued,
+     * code and all; a checkpoint that empties it leaves the code nowhere in the database files.
+     */
     sent(id: number): void {
       remove.run(id);
+      if (!db.inTransaction) db.pragma('wal_checkpoint(TRUNCATE)');
     },
     postpone(id: number, at: number): void {
       postpone.run(at, id);
