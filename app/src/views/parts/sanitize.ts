@@ -57,7 +57,6 @@ const TRUSTED_ATTRS = [
   'align',
 ];
 
-
 const PLAYER_HOSTS = new Set(['www.youtube.com', 'www.youtube-nocookie.com']);
 const PLAYER_PATH = /^\/embed\/[A-Za-z0-9_-]+$/;
 
