@@ -1,0 +1,161 @@
+/**
+ * The native side of the packaged app's bridge, for browser journeys. The page gets what the Android
+ * shell puts there before any script: the global record, the web view's address, the `androidBridge`
+ * message port, the bridge script of the Android runtime itself and the headers of the installed
+ * plugins. The client's own code and every plugin's JavaScript then run unchanged; each call they
+ * post arrives here and is answered by the plugin doubles of the phone, as the shell answers it.
+ */
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** One call as the bridge script posts it. */
+export interface BridgeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** A failure as a plugin rejects a call: its message, code and data reach the caller's error. */
+export class PluginError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly data?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export type Method = (options: Record<string, unknown>, call: { page: Page }) => unknown;
+
+/** A plugin double: its methods by name; each returns the call's data or throws a `PluginError`. */
+export type PluginDouble = Record<string, Method>;
+
+const BRIDGE_SCRIPT = fileURLToPath(
+  new URL(
+    '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+    import.meta.url,
+  ),
+);
+
+interface WebView {
+  page: Page;
+  /** listener callbacks by "plugin:event" */
+  listeners: Map<string, Set<string>>;
+}
+
+export interface Bridge {
+  /** delivers an event to every listener of the open web views */
+  emit(pluginId: string, eventName: string, data: unknown): Promise<void>;
+  /** web views with at least one listener of the event */
+  listening(pluginId: string, eventName: string): number;
+  /** web views of the phone that are open now */
+  pages(): Page[];
+}
+
+/** Installs the bridge on a new context; every page of it is one web view of the phone. */
+export async function installBridge(
+  context: BrowserContext,
+  plugins: Record<string, PluginDouble>,
+  onCall: (call: BridgeCall) => void,
+  views = new Map<Page, WebView>(),
+): Promise<Bridge> {
+  const headers = Object.entries(plugins).map(([name, methods]) => ({
+    name,
+    methods: [
+      ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+    ],
+  }));
+
+  const view = (page: Page): WebView => {
+    let found = views.get(page);
+    if (!found) {
+      found = { page, listeners: new Map() };
+      views.set(page, found);
+      // The shell drops every listener when the web view loads a page anew.
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) found!.listeners.clear();
+      });
+      page.on('close', () => views.delete(page));
+    }
+    return found;
+  };
+
+  async function answer(page: Page, result: Record<string, unknown>): Promise<void> {
+    const message = JSON.stringify(result);
+    await page
+      .evaluate((data) => {
+        const port = (window as unknown as { androidBridge?: { onmessage?: (e: { data: string }) => void } })
+          .androidBridge;
+        port?.onmessage?.({ data });
+      }, message)
+      .catch(() => undefined); // the web view went away meanwhile
+  }
+
+  async function handle(page: Page, raw: string): Promise<void> {
+    const call = JSON.parse(raw) as BridgeCall;
+    onCall(call);
+    const v = view(page);
+    const { callbackId, pluginId, methodName, options } = call;
+    const base = { callbackId, pluginId, methodName };
+    if (methodName === 'addListener') {
+      const key = `${pluginId}:${String(options.eventName)}`;
+      v.listeners.set(key, (v.listeners.get(key) ?? new Set()).add(callbackId));
+      return;
+    }
+    if (methodName === 'removeListener') {
+      v.listeners.get(`${pluginId}:${String(options.eventName)}`)?.delete(String(options.callbackId));
+      return;
+    }
+    if (methodName === 'removeAllListeners') {
+      for (const key of [...v.listeners.keys()]) if (key.startsWith(`${pluginId}:`)) v.listeners.delete(key);
+      return answer(page, { ...base, success: true, data: {} });
+    }
+    const method = plugins[pluginId]?.[methodName];
+    try {
+      if (!method) throw new PluginError(`"${pluginId}.${methodName}()" is not implemented`, 'UNIMPLEMENTED');
+      const data = await method(options ?? {}, { page });
+      await answer(page, { ...base, success: true, data: data ?? {} });
+    } catch (e) {
+      const error =
+        e instanceof PluginError
+          ? { message: e.message, ...(e.code ? { code: e.code } : {}), ...(e.data ? { data: e.data } : {}) }
+          : { message: (e as Error)?.message ?? String(e) };
+      await answer(page, { ...base, success: false, error });
+    }
+  }
+
+  await context.exposeBinding('__nativeBridgePost', ({ page }, raw: string) => {
+    void handle(page, raw);
+  });
+  const script = [
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    'window.WEBVIEW_SERVER_URL = location.origin;',
+    'window.androidBridge = { postMessage: (message) => window.__nativeBridgePost(message) };',
+    fs.readFileSync(BRIDGE_SCRIPT, 'utf8'),
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+  ].join('\n');
+  await context.addInitScript({ content: script });
+  context.on('page', (page) => void view(page));
+
+  return {
+    async emit(pluginId, eventName, data) {
+      const key = `${pluginId}:${eventName}`;
+      await Promise.all(
+        [...views.values()].flatMap((v) =>
+          [...(v.listeners.get(key) ?? [])].map((callbackId) =>
+            answer(v.page, { callbackId, pluginId, methodName: 'addListener', success: true, save: true, data }),
+          ),
+        ),
+      );
+    },
+    listening: (pluginId, eventName) =>
+      [...views.values()].filter((v) => (v.listeners.get(`${pluginId}:${eventName}`)?.size ?? 0) > 0).length,
+    pages: () => [...views.keys()],
+  };
+}
