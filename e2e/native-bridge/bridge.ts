@@ -40,6 +40,9 @@ const BRIDGE_SCRIPT = fileURLToPath(
   ),
 );
 
+/** What a new document posts first, before any call of its own. */
+const NEW_DOCUMENT = 'new-document';
+
 interface WebView {
   page: Page;
   /** listener callbacks by "plugin:event" */
@@ -77,10 +80,6 @@ export async function installBridge(
     if (!found) {
       found = { page, listeners: new Map() };
       views.set(page, found);
-      // The shell drops every listener when the web view loads a page anew.
-      page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) found!.listeners.clear();
-      });
       page.on('close', () => views.delete(page));
     }
     return found;
@@ -98,9 +97,14 @@ export async function installBridge(
   }
 
   async function handle(page: Page, raw: string): Promise<void> {
+    const v = view(page);
+    if (raw === NEW_DOCUMENT) {
+      // The shell drops every listener when the web view loads a page anew.
+      v.listeners.clear();
+      return;
+    }
     const call = JSON.parse(raw) as BridgeCall;
     onCall(call);
-    const v = view(page);
     const { callbackId, pluginId, methodName, options } = call;
     const base = { callbackId, pluginId, methodName };
     if (methodName === 'addListener') {
@@ -133,12 +137,16 @@ export async function installBridge(
   await context.exposeBinding('__nativeBridgePost', ({ page }, raw: string) => {
     void handle(page, raw);
   });
+  // Only the web view's own document gets the bridge, not the frames inside it.
   const script = [
+    'if (window.top === window) {',
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     'window.WEBVIEW_SERVER_URL = location.origin;',
     'window.androidBridge = { postMessage: (message) => window.__nativeBridgePost(message) };',
+    `window.__nativeBridgePost(${JSON.stringify(NEW_DOCUMENT)});`,
     fs.readFileSync(BRIDGE_SCRIPT, 'utf8'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+    '}',
   ].join('\n');
   await context.addInitScript({ content: script });
   context.on('page', (page) => void view(page));
