@@ -7,7 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hashOf, logIn, openMainMenu, restCalls, settled, useBrowserAndServer, type Visit } from './harness.ts';
+import {
+  hashOf,
+  logIn,
+  openMainMenu,
+  restCalls,
+  settled,
+  useBrowserAndServer,
+  type Visit,
+} from './harness.ts';
 import { Phone } from './native-bridge/phone.ts';
 import { notifyMember } from '../server/src/push/community-notices.ts';
 
@@ -61,7 +69,9 @@ describe('the packaged app on an Android phone', () => {
       'viz-clientplatform': 'Android',
     });
     // Neither the web view's storage nor the local store holds it; the local store holds the user.
-    const webStorage = await v.page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
+    const webStorage = await v.page.evaluate(() =>
+      JSON.stringify([{ ...localStorage }, { ...sessionStorage }]),
+    );
     expect(webStorage).not.toContain(token);
     const stored = phone.database('mosaiknet', (db) =>
       JSON.stringify([
@@ -76,7 +86,9 @@ describe('the packaged app on an Android phone', () => {
     await v.page.reload();
     await v.page.getByRole('button', { name: 'Logout' }).waitFor();
     await settled(v.page);
-    const afterReload = restCalls(v.requests.slice(before), env.server).filter((c) => c.headers.authorization);
+    const afterReload = restCalls(v.requests.slice(before), env.server).filter(
+      (c) => c.headers.authorization,
+    );
     expect(afterReload.length).toBeGreaterThan(0);
     expect(new Set(afterReload.map((c) => c.headers.authorization))).toEqual(new Set([`Bearer ${token}`]));
 
@@ -137,9 +149,9 @@ describe('the packaged app on an Android phone', () => {
         return panel.locator('.menu-entry').allTextContents();
       })
       .toContain('Mein Profil (1 Meldung)');
-    expect(phone.database('mosaiknet', (db) => db.prepare('select count(*) from preferences').pluck().get())).toBe(
-      1,
-    );
+    expect(
+      phone.database('mosaiknet', (db) => db.prepare('select count(*) from preferences').pluck().get()),
+    ).toBe(1);
     await again.close();
   });
 
@@ -230,12 +242,15 @@ describe('the packaged app on an Android phone', () => {
     const { ctx } = env.server.built;
     ctx.push.useNativeNetwork({
       send: async (kind, deviceToken, message) => {
-        if (kind === 'android' && deviceToken === phone.answers.pushToken) await phone.receive({ body: message.alert });
+        if (kind === 'android' && deviceToken === phone.answers.pushToken)
+          await phone.receive({ body: message.alert });
       },
     });
     const devices = () =>
       ctx.db
-        .prepare("SELECT alias, native_token AS token FROM push_devices WHERE kind = 'android' AND native_token = ?")
+        .prepare(
+          "SELECT alias, native_token AS token FROM push_devices WHERE kind = 'android' AND native_token = ?",
+        )
         .all(phone.answers.pushToken);
     const v = await phone.open(env.browser, env.server);
     await logIn(v, 'lena', '#/profile');

@@ -157,7 +157,14 @@ export async function installBridge(
       await Promise.all(
         [...views.values()].flatMap((v) =>
           [...(v.listeners.get(key) ?? [])].map((callbackId) =>
-            answer(v.page, { callbackId, pluginId, methodName: 'addListener', success: true, save: true, data }),
+            answer(v.page, {
+              callbackId,
+              pluginId,
+              methodName: 'addListener',
+              success: true,
+              save: true,
+              data,
+            }),
           ),
         ),
       );

@@ -87,7 +87,8 @@ export class Phone {
   hostPath(devicePath: string): string {
     const bare = devicePath.replace(/^file:\/\//, '');
     const resolved = path.resolve(path.join(this.dir, 'fs'), `.${path.posix.normalize(bare)}`);
-    if (!resolved.startsWith(path.join(this.dir, 'fs') + path.sep)) throw new PluginError('File does not exist');
+    if (!resolved.startsWith(path.join(this.dir, 'fs') + path.sep))
+      throw new PluginError('File does not exist');
     return resolved;
   }
 
@@ -172,7 +173,11 @@ export class Phone {
   /** A notification from the push network: shown in the app when in front, else kept in the tray. */
   async receive(notification: Notification): Promise<void> {
     if (this.active && this.listening('PushNotifications', 'pushNotificationReceived'))
-      await this.emit('PushNotifications', 'pushNotificationReceived', { id: '1', data: {}, ...notification });
+      await this.emit('PushNotifications', 'pushNotificationReceived', {
+        id: '1',
+        data: {},
+        ...notification,
+      });
     else this.delivered.push(notification);
   }
 
@@ -245,7 +250,9 @@ export class Phone {
     await context.route(
       (url) => url.pathname.startsWith(`${WEB_VIEW_FILES}/`),
       async (route) => {
-        const devicePath = decodeURIComponent(new URL(route.request().url()).pathname.slice(WEB_VIEW_FILES.length));
+        const devicePath = decodeURIComponent(
+          new URL(route.request().url()).pathname.slice(WEB_VIEW_FILES.length),
+        );
         let file: string;
         try {
           file = this.hostPath(devicePath);
@@ -281,7 +288,12 @@ export class Phone {
       .resize({ width, height, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: Number(options.quality) || 90 })
       .toFile(file);
-    return { type: 0, uri: `file://${devicePath}`, webPath: this.webViewAddress(page, devicePath), saved: false };
+    return {
+      type: 0,
+      uri: `file://${devicePath}`,
+      webPath: this.webViewAddress(page, devicePath),
+      saved: false,
+    };
   }
 
   private async upload(o: Record<string, unknown>) {
@@ -349,7 +361,12 @@ export class Phone {
         contentLength: bytes.length,
         lengthComputable: true,
       });
-    return { bytesSent: bytes.length, responseCode: String(response.status), response: body, headers: answered };
+    return {
+      bytesSent: bytes.length,
+      responseCode: String(response.status),
+      response: body,
+      headers: answered,
+    };
   }
 
   /** Native HTTP: no page policy, no CORS; a JSON object goes as JSON, a JSON answer comes parsed. */
@@ -440,11 +457,16 @@ export class Phone {
         requestPermissions: () => ({ publicStorage: 'granted' }),
       },
       PushNotifications: {
-        checkPermissions: () => ({ receive: this.answers.pushPermission === 'granted' ? 'granted' : 'prompt' }),
+        checkPermissions: () => ({
+          receive: this.answers.pushPermission === 'granted' ? 'granted' : 'prompt',
+        }),
         requestPermissions: () => ({ receive: this.answers.pushPermission }),
         register: () => {
           // The push network answers with the token a moment after the call returns.
-          setTimeout(() => void this.emit('PushNotifications', 'registration', { value: this.answers.pushToken }), 20);
+          setTimeout(
+            () => void this.emit('PushNotifications', 'registration', { value: this.answers.pushToken }),
+            20,
+          );
           return {};
         },
         unregister: ok,
