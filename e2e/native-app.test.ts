@@ -237,6 +237,44 @@ describe('the packaged app on an Android phone', () => {
     await v.close();
   });
 
+  it('tells the member when the phone loses its network, keeps the typed data, and reloads the menu when it is back', async () => {
+    const phone = newPhone();
+    const v = await phone.open(env.browser, env.server);
+    await logIn(v, 'lena', '#/profile');
+    await settled(v.page);
+    const notice = v.page.getByText(
+      'Momentan können keine Daten angezeigt werden, weil keine Verbindung zum Internet besteht.',
+    );
+
+    await v.page.getByRole('button', { name: 'Meine persönlichen Daten Bearbeiten' }).click();
+    await personal(v).getByLabel('Was machst du beruflich?').fill('Fotografin');
+    phone.nextPicture(phonePhoto);
+    await v.page.getByRole('button', { name: 'Bild auswählen' }).click();
+    await expect
+      .poll(() => v.page.getByRole('img', { name: 'Profilbild' }).getAttribute('src'))
+      .toMatch(/\/_capacitor_file_\//);
+    await phone.setNetwork(false);
+    await notice.waitFor();
+    await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
+    await v.page
+      .getByText('Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.')
+      .waitFor();
+    expect(await personal(v).getByLabel('Was machst du beruflich?').inputValue()).toBe('Fotografin');
+    expect(phone.uploads).toEqual([]);
+
+    const menuCalls = () =>
+      restCalls(v.requests, env.server).filter((c) => c.url.startsWith('/menu/')).length;
+    const before = menuCalls();
+    await phone.setNetwork(true);
+    await notice.waitFor({ state: 'hidden' });
+    await expect.poll(menuCalls).toBeGreaterThan(before);
+    await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
+    await v.page.getByRole('button', { name: 'Meine persönlichen Daten Bearbeiten' }).waitFor();
+    await personal(v).getByText('Fotografin').waitFor();
+    expect(phone.uploads.map((u) => u.status)).toEqual([200]);
+    await v.close();
+  });
+
   it('registers for push at the reference server and opens the profile from a tapped notification', async () => {
     const phone = newPhone();
     const { ctx } = env.server.built;
