@@ -17,6 +17,7 @@ import {
   type Visit,
 } from './harness.ts';
 import { Phone } from './native-bridge/phone.ts';
+import type { Platform } from './native-bridge/bridge.ts';
 import { notifyMember } from '../server/src/push/community-notices.ts';
 
 const TOKEN_KEY = 'capacitor-storage_velora.session.token';
@@ -40,11 +41,11 @@ const main = (v: Visit) => v.page.locator('main');
 const personal = (v: Visit) =>
   v.page.locator('section', { has: v.page.getByRole('heading', { name: 'Meine persönlichen Daten' }) });
 
-describe('the packaged app on an Android phone', () => {
+describe('the packaged app on a phone', () => {
   const env = useBrowserAndServer();
   const phones: Phone[] = [];
-  const newPhone = () => {
-    const phone = new Phone();
+  const newPhone = (platform: Platform = 'android') => {
+    const phone = new Phone({ platform });
     phones.push(phone);
     return phone;
   };
@@ -54,54 +55,60 @@ describe('the packaged app on an Android phone', () => {
 
   const lena = () => env.server.built.ctx.repos.members.withPassword('velora.viz', 'lena')!.member;
 
-  it('keeps the session token in the secure store only, sends it, and is still logged in after a reload and a restart', async () => {
-    const phone = newPhone();
-    const v = await phone.open(env.browser, env.server);
-    await logIn(v, 'lena', '#/profile');
-    await expect.poll(() => phone.secrets.get(TOKEN_KEY) ?? '').not.toBe('');
-    const token = phone.secrets.get(TOKEN_KEY)!;
-    await settled(v.page);
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ] as const)(
+    'on %s keeps the session token in the secure store only, sends it, and is still logged in after a reload and a restart',
+    async (platform, named) => {
+      const phone = newPhone(platform);
+      const v = await phone.open(env.browser, env.server);
+      await logIn(v, 'lena', '#/profile');
+      await expect.poll(() => phone.secrets.get(TOKEN_KEY) ?? '').not.toBe('');
+      const token = phone.secrets.get(TOKEN_KEY)!;
+      await settled(v.page);
 
-    const calls = restCalls(v.requests, env.server);
-    const profileCall = calls.find((c) => c.url.startsWith('/user/profileValues/'))!;
-    expect(profileCall.headers).toMatchObject({
-      authorization: `Bearer ${token}`,
-      'viz-clientplatform': 'Android',
-    });
-    // Neither the web view's storage nor the local store holds it; the local store holds the user.
-    const webStorage = await v.page.evaluate(() =>
-      JSON.stringify([{ ...localStorage }, { ...sessionStorage }]),
-    );
-    expect(webStorage).not.toContain(token);
-    const stored = phone.database('mosaiknet', (db) =>
-      JSON.stringify([
-        db.prepare('select * from preferences').all(),
-        db.prepare('select * from user_preferences').all(),
-      ]),
-    );
-    expect(stored).not.toContain(token);
-    expect(stored).toContain('\\"username\\":\\"lena\\"');
+      const calls = restCalls(v.requests, env.server);
+      const profileCall = calls.find((c) => c.url.startsWith('/user/profileValues/'))!;
+      expect(profileCall.headers).toMatchObject({
+        authorization: `Bearer ${token}`,
+        'viz-clientplatform': named,
+      });
+      // Neither the web view's storage nor the local store holds it; the local store holds the user.
+      const webStorage = await v.page.evaluate(() =>
+        JSON.stringify([{ ...localStorage }, { ...sessionStorage }]),
+      );
+      expect(webStorage).not.toContain(token);
+      const stored = phone.database('mosaiknet', (db) =>
+        JSON.stringify([
+          db.prepare('select * from preferences').all(),
+          db.prepare('select * from user_preferences').all(),
+        ]),
+      );
+      expect(stored).not.toContain(token);
+      expect(stored).toContain('\\"username\\":\\"lena\\"');
 
-    const before = v.requests.length;
-    await v.page.reload();
-    await v.page.getByRole('button', { name: 'Logout' }).waitFor();
-    await settled(v.page);
-    const afterReload = restCalls(v.requests.slice(before), env.server).filter(
-      (c) => c.headers.authorization,
-    );
-    expect(afterReload.length).toBeGreaterThan(0);
-    expect(new Set(afterReload.map((c) => c.headers.authorization))).toEqual(new Set([`Bearer ${token}`]));
+      const before = v.requests.length;
+      await v.page.reload();
+      await v.page.getByRole('button', { name: 'Logout' }).waitFor();
+      await settled(v.page);
+      const afterReload = restCalls(v.requests.slice(before), env.server).filter(
+        (c) => c.headers.authorization,
+      );
+      expect(afterReload.length).toBeGreaterThan(0);
+      expect(new Set(afterReload.map((c) => c.headers.authorization))).toEqual(new Set([`Bearer ${token}`]));
 
-    const again = await phone.restart(v, env.browser, env.server, { path: '/profile' });
-    await again.page.getByRole('button', { name: 'Logout' }).waitFor();
-    await personal(again).getByText('Geburtsdatum:').waitFor();
+      const again = await phone.restart(v, env.browser, env.server, { path: '/profile' });
+      await again.page.getByRole('button', { name: 'Logout' }).waitFor();
+      await personal(again).getByText('Geburtsdatum:').waitFor();
 
-    await again.page.getByRole('button', { name: 'Logout' }).click();
-    await again.page.getByRole('link', { name: 'Login' }).waitFor();
-    await expect.poll(() => phone.secrets.has(TOKEN_KEY)).toBe(false);
-    expect(phone.unanswered()).toEqual([]);
-    await again.close();
-  });
+      await again.page.getByRole('button', { name: 'Logout' }).click();
+      await again.page.getByRole('link', { name: 'Login' }).waitFor();
+      await expect.poll(() => phone.secrets.has(TOKEN_KEY)).toBe(false);
+      expect(phone.unanswered()).toEqual([]);
+      await again.close();
+    },
+  );
 
   it('keeps the last user and the date of the newest feed entry in its SQLite store across a reload and a restart', async () => {
     const phone = newPhone();
@@ -168,8 +175,10 @@ describe('the packaged app on an Android phone', () => {
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
-    await v.page.getByRole('button', { name: 'Meine persönlichen Daten Bearbeiten' }).waitFor();
-    expect(await v.page.getByText('Daten konnten nicht gespeichert werden.').count()).toBe(0);
+    const saved = v.page.getByRole('button', { name: 'Meine persönlichen Daten Bearbeiten' });
+    const refused = v.page.getByText('Daten konnten nicht gespeichert werden.');
+    await saved.or(refused).waitFor();
+    expect(await refused.count()).toBe(0);
     const src = await v.page.getByRole('img', { name: 'Profilbild' }).getAttribute('src');
     expect(src).toMatch(/\/media\/profile\/[0-9a-f-]+\.jpg$/);
 
@@ -275,44 +284,47 @@ describe('the packaged app on an Android phone', () => {
     await v.close();
   });
 
-  it('registers for push at the reference server and opens the profile from a tapped notification', async () => {
-    const phone = newPhone();
-    const { ctx } = env.server.built;
-    ctx.push.useNativeNetwork({
-      send: async (kind, deviceToken, message) => {
-        if (kind === 'android' && deviceToken === phone.answers.pushToken)
-          await phone.receive({ body: message.alert });
-      },
-    });
-    const devices = () =>
-      ctx.db
-        .prepare(
-          "SELECT alias, native_token AS token FROM push_devices WHERE kind = 'android' AND native_token = ?",
-        )
-        .all(phone.answers.pushToken);
-    const v = await phone.open(env.browser, env.server);
-    await logIn(v, 'lena', '#/profile');
-    await expect.poll(devices).toEqual([{ alias: 'lena', token: phone.answers.pushToken }]);
-    const registration = phone.httpCalls.find((c) => c.method === 'POST')!;
-    expect(registration.url).toMatch(/\/rest\/registry\/device$/);
-    expect(registration.headers).toMatchObject({
-      Authorization: expect.stringMatching(/^Basic /),
-      'VIZ-Session': phone.secrets.get(TOKEN_KEY),
-    });
+  it.each(['android', 'ios'] as const)(
+    'on %s registers for push at the reference server and opens the profile from a tapped notification',
+    async (platform) => {
+      const phone = newPhone(platform);
+      const { ctx } = env.server.built;
+      ctx.push.useNativeNetwork({
+        send: async (kind, deviceToken, message) => {
+          if (kind === platform && deviceToken === phone.answers.pushToken)
+            await phone.receive({ body: message.alert });
+        },
+      });
+      const devices = () =>
+        ctx.db
+          .prepare(
+            'SELECT alias, native_token AS token FROM push_devices WHERE kind = ? AND native_token = ?',
+          )
+          .all(platform, phone.answers.pushToken);
+      const v = await phone.open(env.browser, env.server);
+      await logIn(v, 'lena', '#/profile');
+      await expect.poll(devices).toEqual([{ alias: 'lena', token: phone.answers.pushToken }]);
+      const registration = phone.httpCalls.find((c) => c.method === 'POST')!;
+      expect(registration.url).toMatch(/\/rest\/registry\/device$/);
+      expect(registration.headers).toMatchObject({
+        Authorization: expect.stringMatching(/^Basic /),
+        'VIZ-Session': phone.secrets.get(TOKEN_KEY),
+      });
 
-    await v.page.goto(`${env.server.url}/#${GALLERY}`);
-    await main(v).getByRole('link', { name: 'Neues Foto hochladen' }).waitFor();
-    await phone.background();
-    // The phones of the journeys before are still registered for lena too.
-    const sent = await notifyMember(ctx, 'lena', 'Neu: dein Testpaket ist angekommen.');
-    expect(sent?.reached).toBeGreaterThanOrEqual(1);
-    expect(phone.tray.map((n) => n.body)).toEqual(['Neu: dein Testpaket ist angekommen.']);
-    await phone.tapNotification();
-    await expect.poll(() => hashOf(v.page)).toBe('#/profile');
+      await v.page.goto(`${env.server.url}/#${GALLERY}`);
+      await main(v).getByRole('link', { name: 'Neues Foto hochladen' }).waitFor();
+      await phone.background();
+      // The phones of the journeys before are still registered for lena too.
+      const sent = await notifyMember(ctx, 'lena', 'Neu: dein Testpaket ist angekommen.');
+      expect(sent?.reached).toBeGreaterThanOrEqual(1);
+      expect(phone.tray.map((n) => n.body)).toEqual(['Neu: dein Testpaket ist angekommen.']);
+      await phone.tapNotification();
+      await expect.poll(() => hashOf(v.page)).toBe('#/profile');
 
-    await v.page.getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(devices).toEqual([]);
-    expect(phone.unanswered()).toEqual([]);
-    await v.close();
-  });
+      await v.page.getByRole('button', { name: 'Logout' }).click();
+      await expect.poll(devices).toEqual([]);
+      expect(phone.unanswered()).toEqual([]);
+      await v.close();
+    },
+  );
 });

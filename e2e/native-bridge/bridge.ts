@@ -1,8 +1,8 @@
 /**
- * The native side of the packaged app's bridge, for browser journeys. The page gets what the Android
- * shell puts there before any script: the global record, the web view's address, the `androidBridge`
- * message port, the bridge script of the Android runtime itself and the headers of the installed
- * plugins. The client's own code and every plugin's JavaScript then run unchanged; each call they
+ * The native side of the packaged app's bridge, for browser journeys. The page gets what the native
+ * shell puts there before any script: the global record, the web view's address, the message port
+ * (`androidBridge` on Android, the `bridge` message handler on iOS), the bridge script of the native
+ * runtime itself and the headers of the installed plugins. The client's own code and every plugin's JavaScript then run unchanged; each call they
  * post arrives here and is answered by the plugin doubles of the phone, as the shell answers it.
  */
 import fs from 'node:fs';
@@ -28,17 +28,17 @@ export class PluginError extends Error {
   }
 }
 
+export type Platform = 'android' | 'ios';
+
 export type Method = (options: Record<string, unknown>, call: { page: Page }) => unknown;
 
 /** A plugin double: its methods by name; each returns the call's data or throws a `PluginError`. */
 export type PluginDouble = Record<string, Method>;
 
-const BRIDGE_SCRIPT = fileURLToPath(
-  new URL(
-    '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
-    import.meta.url,
-  ),
-);
+const BRIDGE_SCRIPTS: Record<Platform, string> = {
+  android: '../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: '../../node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
 
 /** What a new document posts first, before any call of its own. */
 const NEW_DOCUMENT = 'new-document';
@@ -63,8 +63,9 @@ export async function installBridge(
   context: BrowserContext,
   plugins: Record<string, PluginDouble>,
   onCall: (call: BridgeCall) => void,
-  views = new Map<Page, WebView>(),
+  platform: Platform = 'android',
 ): Promise<Bridge> {
+  const views = new Map<Page, WebView>();
   const headers = Object.entries(plugins).map(([name, methods]) => ({
     name,
     methods: [
@@ -88,11 +89,18 @@ export async function installBridge(
   async function answer(page: Page, result: Record<string, unknown>): Promise<void> {
     const message = JSON.stringify(result);
     await page
-      .evaluate((data) => {
-        const port = (window as unknown as { androidBridge?: { onmessage?: (e: { data: string }) => void } })
-          .androidBridge;
-        port?.onmessage?.({ data });
-      }, message)
+      .evaluate(
+        ([data, ios]) => {
+          const w = window as unknown as {
+            androidBridge?: { onmessage?: (e: { data: string }) => void };
+            Capacitor?: { fromNative?: (result: unknown) => void };
+          };
+          // Android answers on the message port, iOS through a call into the page.
+          if (ios) w.Capacitor?.fromNative?.(JSON.parse(data));
+          else w.androidBridge?.onmessage?.({ data });
+        },
+        [message, platform === 'ios'] as const,
+      )
       .catch(() => undefined); // the web view went away meanwhile
   }
 
@@ -103,7 +111,9 @@ export async function installBridge(
       v.listeners.clear();
       return;
     }
-    const call = JSON.parse(raw) as BridgeCall;
+    const call = JSON.parse(raw) as BridgeCall & { type?: string };
+    // iOS posts its page errors on the same handler; only plugin calls are answered.
+    if (call.type !== undefined && call.type !== 'message') return;
     onCall(call);
     const { callbackId, pluginId, methodName, options } = call;
     const base = { callbackId, pluginId, methodName };
@@ -142,9 +152,14 @@ export async function installBridge(
     'if (window.top === window) {',
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     'window.WEBVIEW_SERVER_URL = location.origin;',
-    'window.androidBridge = { postMessage: (message) => window.__nativeBridgePost(message) };',
+    platform === 'ios'
+      ? [
+          'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };',
+          'window.webkit = { messageHandlers: { bridge: { postMessage: (message) => window.__nativeBridgePost(JSON.stringify(message)) } } };',
+        ].join('\n')
+      : 'window.androidBridge = { postMessage: (message) => window.__nativeBridgePost(message) };',
     `window.__nativeBridgePost(${JSON.stringify(NEW_DOCUMENT)});`,
-    fs.readFileSync(BRIDGE_SCRIPT, 'utf8'),
+    fs.readFileSync(fileURLToPath(new URL(BRIDGE_SCRIPTS[platform], import.meta.url)), 'utf8'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
     '}',
   ].join('\n');

@@ -1,5 +1,5 @@
 /**
- * A simulated phone with the packaged app installed: its storage (files, SQLite databases, secure
+ * A simulated phone (Android, or an iPhone) with the packaged app installed: its storage (files, SQLite databases, secure
  * store) outlives reloads and restarts of the app; its plugins answer over the bridge as the
  * platform's do. A journey opens the app with `phone.open`, switches the network, sends the app to
  * the background and back, and reads what the plugins were asked.
@@ -11,12 +11,22 @@ import sharp from 'sharp';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { visit, type TestServer, type Visit } from '../harness.ts';
-import { installBridge, PluginError, type Bridge, type BridgeCall, type PluginDouble } from './bridge.ts';
+import {
+  installBridge,
+  PluginError,
+  type Bridge,
+  type BridgeCall,
+  type Platform,
+  type PluginDouble,
+} from './bridge.ts';
 import { sqlitePlugin } from './sqlite-plugin.ts';
 
 const APP_ID = 'de.velora.probierstube';
-/** Where the app's own files lie on an Android phone. */
-const APP_FILES = `/data/user/0/${APP_ID}`;
+/** Where the app's own files lie on the phone. */
+const APP_FILES: Record<Platform, string> = {
+  android: `/data/user/0/${APP_ID}`,
+  ios: '/var/mobile/Containers/Data/Application/5A1F0C3E-8D2B-4E77-9C41-0B6E2D9A7F13',
+};
 const WEB_VIEW_FILES = '/_capacitor_file_';
 
 export interface Upload {
@@ -44,6 +54,7 @@ export interface Notification {
 }
 
 export interface PhoneOptions {
+  platform?: Platform;
   osVersion?: string;
 }
 
@@ -75,11 +86,20 @@ export class Phone {
   private bridges = new Set<Bridge>();
   private contexts = new Set<BrowserContext>();
   private delivered: Notification[] = [];
-  private readonly sqlite = sqlitePlugin(path.join(this.dir, 'fs', APP_FILES.slice(1), 'databases'));
+  readonly platform: Platform;
+  private readonly files: string;
+  private readonly sqlite: ReturnType<typeof sqlitePlugin>;
   private readonly plugins: Record<string, PluginDouble>;
 
   constructor(private readonly options: PhoneOptions = {}) {
-    this.answers.pushToken = `fcm-${path.basename(this.dir)}-token-0123456789`;
+    this.platform = options.platform ?? 'android';
+    this.files = APP_FILES[this.platform];
+    this.sqlite = sqlitePlugin(path.join(this.dir, 'fs', this.files.slice(1), 'databases'));
+    // Firebase hands out a long text, Apple 32 bytes in hexadecimal.
+    this.answers.pushToken =
+      this.platform === 'ios'
+        ? Buffer.from(path.basename(this.dir).padEnd(32, '0')).toString('hex').slice(0, 64)
+        : `fcm-${path.basename(this.dir)}-token-0123456789`;
     this.plugins = this.doubles();
   }
 
@@ -119,7 +139,12 @@ export class Phone {
       beforeLoad: async (context) => {
         this.contexts.add(context);
         context.on('close', () => this.contexts.delete(context));
-        bridge = await installBridge(context, this.plugins, (call) => void this.calls.push(call));
+        bridge = await installBridge(
+          context,
+          this.plugins,
+          (call) => void this.calls.push(call),
+          this.platform,
+        );
         this.bridges.add(bridge);
         await this.serveFiles(context);
         if (!this.connected) await context.setOffline(true);
@@ -280,7 +305,7 @@ export class Phone {
         .toBuffer());
     const width = Number(options.targetWidth) || undefined;
     const height = Number(options.targetHeight) || undefined;
-    const devicePath = `${APP_FILES}/cache/IMG_${Date.now()}_${this.calls.length}.jpg`;
+    const devicePath = `${this.files}/${this.platform === 'ios' ? 'tmp' : 'cache'}/IMG_${Date.now()}_${this.calls.length}.jpg`;
     const file = this.hostPath(devicePath);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     await sharp(source)
@@ -404,7 +429,10 @@ export class Phone {
 
   private doubles(): Record<string, PluginDouble> {
     const ok = () => ({});
+    // The iOS shell carries the page's console over to the device log.
+    const shell: Record<string, PluginDouble> = this.platform === 'ios' ? { Console: { log: ok } } : {};
     return {
+      ...shell,
       CapacitorHttp: { request: (o) => this.http(o) },
       App: {
         getInfo: () => ({ name: 'velora Probierstube', id: APP_ID, build: '1', version: '1.0.0' }),
@@ -415,13 +443,13 @@ export class Phone {
       },
       Device: {
         getInfo: () => ({
-          platform: 'android',
-          operatingSystem: 'android',
-          osVersion: this.options.osVersion ?? '14',
-          model: 'Pixel 8',
-          manufacturer: 'Google',
+          platform: this.platform,
+          operatingSystem: this.platform,
+          osVersion: this.options.osVersion ?? (this.platform === 'ios' ? '18.2' : '14'),
+          model: this.platform === 'ios' ? 'iPhone16,1' : 'Pixel 8',
+          manufacturer: this.platform === 'ios' ? 'Apple' : 'Google',
           isVirtual: false,
-          webViewVersion: '131.0',
+          webViewVersion: this.platform === 'ios' ? '18.2' : '131.0',
         }),
         getId: () => ({ identifier: path.basename(this.dir) }),
         getLanguageCode: () => ({ value: 'de' }),
