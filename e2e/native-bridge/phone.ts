@@ -106,6 +106,7 @@ export class Phone {
   /** The phone's storage path of a file on the device. */
   hostPath(devicePath: string): string {
     const bare = devicePath.replace(/^file:\/\//, '');
+    if (!bare.startsWith('/')) throw new PluginError('File does not exist');
     const resolved = path.resolve(path.join(this.dir, 'fs'), `.${path.posix.normalize(bare)}`);
     if (!resolved.startsWith(path.join(this.dir, 'fs') + path.sep))
       throw new PluginError('File does not exist');
