@@ -264,6 +264,14 @@ describe('the packaged app on a phone', () => {
       .toMatch(/\/_capacitor_file_\//);
     await phone.setNetwork(false);
     await notice.waitFor();
+    // The phone's own files still show without a network.
+    const image = v.page.getByRole('img', { name: 'Profilbild' });
+    const first = await image.getAttribute('src');
+    phone.nextPicture(phonePhoto);
+    await v.page.getByRole('button', { name: 'Bild auswählen' }).click();
+    await expect.poll(() => image.getAttribute('src')).not.toBe(first);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(phone.callsOf('Camera', 'chooseFromGallery')).toHaveLength(2);
     await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
     await v.page
       .getByText('Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.')
