@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { buildServer, type BuiltServer } from '../server/src/app.ts';
 import { loadConfig, type ServerConfig } from '../server/src/config.ts';
 
@@ -115,6 +122,8 @@ export async function visit(
     serviceWorkers?: 'allow' | 'block';
     /** runs on the new context before the page loads, e.g. to hold some requests */
     beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+    /** the web storage and cookies a former context left, for an app that starts again */
+    storageState?: BrowserContextOptions['storageState'];
   } = {},
 ): Promise<Visit> {
   const context = await browser.newContext({
@@ -122,6 +131,7 @@ export async function visit(
     locale: 'de-DE',
     // The installed app's service worker would answer for the server; only its own journeys allow it.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.storageState ? { storageState: options.storageState } : {}),
   });
   const externalOpens: string[] = [];
   await context.exposeFunction('__recordExternalOpen', (url: string) => void externalOpens.push(url));

@@ -194,6 +194,11 @@ export interface Device {
   };
   /** rejects when the member cancels or the platform fails */
   pictures: { get(request: PictureRequest): Promise<Picture> };
+  /**
+   * Whether an address is a picture still on this device (as the picture slot hands them out), so
+   * that it is uploaded before anything names it; any other address is taken as it is.
+   */
+  isLocalPicture(address: string): boolean;
   /** resolves with any completed transfer of status 200 to 299; rejects with the others */
   upload(request: UploadRequest): Promise<UploadResult>;
   share: Sharing;

@@ -6,23 +6,14 @@ import type { AppContext } from '../core/app-context.ts';
 import { isRecord, parseJson } from '@velora/protocol/records.ts';
 import { sendPicture, uploadAddress, type UploadContext } from '../contributions/upload.ts';
 
-const LOCAL_FILE = /^(?:file:|content:|blob:)/;
-
-/**
- * A picture on the device, not yet uploaded: "file:" and "content:" on the phones, "blob:" for a
- * picture the browser prepared.
- */
-export function isLocalPicture(value: unknown): value is string {
-  return typeof value === 'string' && LOCAL_FILE.test(value);
-}
-
 /**
  * Resolves with the media path to save: the address itself when nothing is to upload (empty, or
- * already on the server), else the stored image's path. Rejects with the server's text for a refusal
- * and with the transfer for a failed one (a 412 has shown the error screen first).
+ * already on the server; the device layer knows its own pictures), else the stored image's path.
+ * Rejects with the server's text for a refusal and with the transfer for a failed one (a 412 has
+ * shown the error screen first).
  */
 export async function saveProfileImage(app: AppContext, profile: string, file: string): Promise<string> {
-  if (!isLocalPicture(file)) return file;
+  if (!app.device.isLocalPicture(file)) return file;
   const ctx: UploadContext = {
     device: app.device,
     http: app.http,

@@ -183,6 +183,8 @@ function memoryDevice(): Device {
     keyboard: { close: () => undefined },
     dialogs: { alert: async () => undefined, confirm: async () => true },
     pictures: { get: () => Promise.reject(new Error('cancelled')) },
+    // The picture slots of the tests hand out addresses of both platforms.
+    isLocalPicture: (address) => /^(?:blob|file|content):/i.test(address),
     upload: () => Promise.resolve({ status: 200, body: '[]' }),
     share: {
       canShareVia: async () => false,

@@ -1,7 +1,7 @@
 import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
 import { clearOfflineCopies } from './offline-copies.ts';
 import { createBrowserPush } from './push.ts';
-import { browserPictures } from './pictures.ts';
+import { browserPictures, isPreparedAddress } from './pictures.ts';
 import { browserUpload } from './upload.ts';
 import { browserSharing } from './share.ts';
 
@@ -105,6 +105,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     },
     // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
     pictures: browserPictures(win),
+    isLocalPicture: isPreparedAddress,
     upload: browserUpload,
     share: browserSharing(win, openExternal),
     push: createBrowserPush(win, credentials),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LONG_EDGE, targetSize } from './pictures.ts';
+import { isPreparedAddress, LONG_EDGE, targetSize } from './pictures.ts';
 
 describe('the size a picture is prepared in', () => {
   it.each([
@@ -11,4 +11,14 @@ describe('the size a picture is prepared in', () => {
   ])('%s', (_, width, height, request, size) =>
     expect(targetSize(width, height, request)).toEqual({ width: size[0], height: size[1] }),
   );
+});
+
+describe('which pictures the browser still holds', () => {
+  it.each([
+    ['blob:http://127.0.0.1:8080/5f1c-44', true],
+    ['https://localhost/_capacitor_file_/data/p.jpg', false],
+    ['file:///data/p.jpg', false],
+    ['profile/4f1c.jpg', false],
+    ['', false],
+  ])('%s: %s', (address, local) => expect(isPreparedAddress(address)).toBe(local));
 });

@@ -22,6 +22,11 @@ function keep(uri: string, blob: Blob): void {
   }
 }
 
+/** The browser hands out its prepared pictures as object addresses. */
+export function isPreparedAddress(address: string): boolean {
+  return /^blob:/i.test(address);
+}
+
 export function preparedPicture(uri: string): Blob | undefined {
   return prepared.get(uri);
 }

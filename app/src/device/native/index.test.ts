@@ -10,9 +10,11 @@ interface Sent {
   data?: unknown;
 }
 
-function fakeWindow() {
+function fakeWindow(href = 'https://localhost/') {
   const assigned: string[] = [];
-  const win = { location: { assign: (url: string) => void assigned.push(url) } } as unknown as Window;
+  const win = {
+    location: { href, assign: (url: string) => void assigned.push(url) },
+  } as unknown as Window;
   return { win, assigned };
 }
 
@@ -225,6 +227,38 @@ describe('native device: camera and photo library', () => {
   ])('rejects on %s', async (_what, photo) => {
     const { device } = await nativeDevice((f) => (f.answers.photo = photo));
     await expect(device.pictures.get({ source: 'camera', quality: 50 })).rejects.toThrow();
+  });
+});
+
+describe('native device: which pictures are still on the device', () => {
+  it.each([
+    ['https://localhost/', 'https://localhost/_capacitor_file_/data/user/0/app/cache/p.jpg', true],
+    ['https://localhost/index.html#/profile', 'https://localhost/_capacitor_content_/media/external/1', true],
+    ['capacitor://localhost/', 'capacitor://localhost/_capacitor_file_/var/mobile/tmp/p.jpg', true],
+    ['https://localhost/', 'file:///data/user/0/app/cache/p.jpg', true],
+    ['https://localhost/', 'content://media/external/images/1', true],
+    // another host's file path, the web view's own pages, stored media and plain texts are not
+    ['https://localhost/', 'https://evil.example/_capacitor_file_/data/p.jpg', false],
+    ['capacitor://localhost/', 'https://localhost/_capacitor_file_/data/p.jpg', false],
+    ['https://localhost/', 'https://localhost/assets/avatar.svg', false],
+    ['https://localhost/', 'profile/4f1c.jpg', false],
+    ['https://localhost/', 'blob:https://localhost/1f2e', false],
+    ['https://localhost/', '', false],
+  ])('in a web view at %s, %s is local: %s', async (href, address, local) => {
+    const fake = fakePlugins();
+    const { win } = fakeWindow(href);
+    const device = createNativeDevice(win, { plugins: async () => fake.plugins });
+    await device.ready();
+    expect(device.isLocalPicture(address)).toBe(local);
+  });
+
+  it('knows the address its picture slot handed out, whatever its form', async () => {
+    const { device } = await nativeDevice((f) => {
+      f.answers.photo = async () => ({ uri: 'file:///data/p.jpg', webPath: 'http://10.0.2.2:8080/p.jpg' });
+    });
+    const picture = await device.pictures.get({ source: 'library', quality: 80 });
+    expect(device.isLocalPicture(picture.uri)).toBe(true);
+    expect(device.isLocalPicture('http://10.0.2.2:8080/q.jpg')).toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import type {
 import type { NativePlugins } from './plugins.ts';
 import { openNativeDatabase } from './sqlite.ts';
 import { nativePush } from './push.ts';
+import { isDeviceFileAddress } from './file-address.ts';
 
 export interface NativeDeviceOptions {
   /** the plugins; the real ones are loaded when none are given */
@@ -279,6 +280,7 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
         return { uri: shown };
       },
     },
+    isLocalPicture: (address) => pictureFiles.has(address) || isDeviceFileAddress(win, address),
     async upload(request) {
       const transfer = p().fileTransfer;
       const path = pictureFiles.get(request.fileUri) ?? request.fileUri;

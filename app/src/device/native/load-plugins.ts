@@ -58,6 +58,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     fileTransfer: FileTransfer,
     push: PushNotifications,
     sqlite: {
+      checkConnectionsConsistency: () => sqlite.checkConnectionsConsistency(),
       createConnection: (database, encrypted, mode, version, readonly) =>
         sqlite.createConnection(database, encrypted, mode, version, readonly),
     },

@@ -138,6 +138,11 @@ export interface SqliteConnection {
 }
 
 export interface SqlitePlugin {
+  /**
+   * Closes the connections this page does not know of: those a former page of the same app process
+   * left open (a reload of the web view keeps the plugin's connections).
+   */
+  checkConnectionsConsistency(): Promise<unknown>;
   createConnection(
     database: string,
     encrypted: boolean,

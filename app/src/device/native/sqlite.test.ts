@@ -6,7 +6,10 @@ import { fakePlugins } from './testing.ts';
 async function database(): Promise<{ db: SqlDatabase; names: string[] }> {
   const fake = fakePlugins();
   const db = await openNativeDatabase(fake.plugins.sqlite, 'mosaiknet.db');
-  const names = fake.callsOf('sqlite').map((c) => String(c.args[0]));
+  const names = fake
+    .callsOf('sqlite')
+    .filter((c) => c.method === 'createConnection')
+    .map((c) => String(c.args[0]));
   await db.transaction(
     (tx) => void tx.execute('create table preferences (name text primary key, value text)'),
   );
@@ -22,6 +25,17 @@ async function rows(db: SqlDatabase): Promise<SqlRow[]> {
 }
 
 describe('native local store', () => {
+  it('opens again after a reload of the web view, which leaves the plugin its connection, and finds the rows', async () => {
+    const fake = fakePlugins();
+    const first = await openNativeDatabase(fake.plugins.sqlite, 'mosaiknet.db');
+    await first.transaction(async (tx) => {
+      await tx.execute('create table preferences (name text primary key, value text)');
+      await tx.execute('insert into preferences values (?, ?)', ['user', '{"username":"lena"}']);
+    });
+    const again = await openNativeDatabase(fake.plugins.sqlite, 'mosaiknet.db');
+    expect(await rows(again)).toEqual([{ name: 'user', value: '{"username":"lena"}' }]);
+  });
+
   it('opens the file under the plugin’s naming and runs real SQL', async () => {
     const { db, names } = await database();
     expect(names).toEqual(['mosaiknet']);

@@ -38,6 +38,8 @@ function pluginConnection(connection: SqliteConnection): SqlConnection {
 
 /** The plugin names its files itself ("{name}SQLite.db"): the client's name is passed without ".db". */
 export async function openNativeDatabase(plugin: SqlitePlugin, name: string): Promise<SqlDatabase> {
+  // After a reload the plugin still holds the former page's connection and refuses a new one.
+  await plugin.checkConnectionsConsistency().catch(() => undefined);
   const connection = await plugin.createConnection(
     name.replace(/\.db$/i, ''),
     false,

@@ -43,6 +43,8 @@ export function fakePlugins(): FakePlugins {
   const calls: PluginCall[] = [];
   const listeners = new Map<string, Handler[]>();
   const secrets = new Map<string, string>();
+  const connected = new Set<string>();
+  const databases: Record<string, Promise<MemoryDb>> = {};
   const answers: FakePlugins['answers'] = {
     platform: 'android',
     osVersion: '14',
@@ -120,7 +122,19 @@ export function fakePlugins(): FakePlugins {
         setTimeout(() => emit('push', 'registration', { value: answers.pushToken }), 0);
       },
     }),
-    sqlite: plugin('sqlite', { createConnection: () => memoryConnection() }),
+    sqlite: plugin('sqlite', {
+      // As the plugin: one connection per name for the whole app process, whatever page asks.
+      createConnection: (name: string) => {
+        if (connected.has(name)) throw new Error(`Connection ${name} already exists`);
+        connected.add(name);
+        return memoryConnection((databases[name] ??= memoryDatabase()));
+      },
+      // Called with no connections known to the page: the plugin closes all it holds.
+      checkConnectionsConsistency: () => {
+        connected.clear();
+        return { result: false };
+      },
+    }),
     secureStorage: plugin('secureStorage', {
       getItem: (key: string) => secrets.get(key) ?? null,
       setItem: (key: string, value: string) => void secrets.set(key, value),
@@ -145,10 +159,17 @@ export function fakePlugins(): FakePlugins {
 
 type Sqlite = Awaited<ReturnType<typeof loadSqlite>>;
 
-/** The plugin's connection over a real database in memory; each call takes a turn, as across the bridge. */
-async function memoryConnection(): Promise<SqliteConnection> {
+type MemoryDb = InstanceType<Sqlite['oo1']['DB']>;
+
+/** One database file, kept in memory for as long as the fake plugins live. */
+async function memoryDatabase(): Promise<MemoryDb> {
   const sqlite3: Sqlite = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  return new sqlite3.oo1.DB(':memory:', 'c');
+}
+
+/** The plugin's connection over a real database in memory; each call takes a turn, as across the bridge. */
+async function memoryConnection(file: Promise<MemoryDb>): Promise<SqliteConnection> {
+  const db = await file;
   const turn = () => new Promise((r) => setTimeout(r, 0));
   const exec = (sql: string, values: unknown[] = []) =>
     db.exec({
