@@ -24,6 +24,7 @@ import { createBlogsRepo } from './store/blogs-repo.ts';
 import { createTeasersRepo } from './store/teasers-repo.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
+import type { Media } from './plugins/media.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -63,6 +64,8 @@ export interface ServerContext {
   outbox: Outbox;
   /** the push server: registrations by alias and sending */
   push: PushServer;
+  /** uploads, stored pictures and their variants */
+  media: Media;
 }
 
 export function createRepos(db: Db) {
