@@ -44,7 +44,11 @@ export function preferredVariant(accept: string | undefined): VariantFormat | un
  * one is never served. A variant that would not be smaller than the picture is not kept: the
  * original then goes to every browser.
  */
-export async function makeVariants(mediaDir: string, mediaPath: string, pendingPrefix: string): Promise<void> {
+export async function makeVariants(
+  mediaDir: string,
+  mediaPath: string,
+  pendingPrefix: string,
+): Promise<void> {
   if (!hasVariants(mediaPath)) return;
   const source = path.join(mediaDir, mediaPath);
   const size = (await fs.promises.stat(source)).size;

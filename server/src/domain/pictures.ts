@@ -158,11 +158,7 @@ async function prepareNow<S extends string>(
       .flatten({ background: '#ffffff' });
     const written = await Promise.all(
       names.map((s, i) =>
-        source
-          .clone()
-          .resize(plan[s])
-          .jpeg({ quality: 85, mozjpeg: false })
-          .toFile(pending[i]!),
+        source.clone().resize(plan[s]).jpeg({ quality: 85, mozjpeg: false }).toFile(pending[i]!),
       ),
     );
     const sizes = {} as Record<S, PreparedSize>;
@@ -178,9 +174,7 @@ async function prepareNow<S extends string>(
       picture: {
         sizes,
         commit() {
-          names.forEach((s, i) =>
-            fs.renameSync(pending[i]!, path.join(target.mediaDir, sizes[s].mediaPath)),
-          );
+          names.forEach((s, i) => fs.renameSync(pending[i]!, path.join(target.mediaDir, sizes[s].mediaPath)));
           return names.map((s) => sizes[s].mediaPath);
         },
         discard,
@@ -237,8 +231,7 @@ export function commitWith<S extends string, T>(
 
 /** Removes one media file and the variants made of it; a path that leaves the folder is left alone. */
 export function removeMediaFile(mediaDir: string, folder: string, mediaPath: string): void {
-  if (!mediaPath.startsWith(`${folder}/`) || mediaPath.split('/').some((s) => s === '..' || s === ''))
-    return;
+  if (!mediaPath.startsWith(`${folder}/`) || mediaPath.split('/').some((s) => s === '..' || s === '')) return;
   for (const file of [mediaPath, ...variantPathsOf(mediaPath)])
     fs.rmSync(path.join(mediaDir, file), { force: true });
 }

@@ -63,7 +63,10 @@ const TYPES: Record<string, string> = {
 /** Variants are low priority: one at a time, so that uploads and answers keep the processor. */
 const variantQueue = limiter(1);
 
-export function createMedia(dataDir: string, log: () => { warn(o: object, m: string): void } | undefined): Media {
+export function createMedia(
+  dataDir: string,
+  log: () => { warn(o: object, m: string): void } | undefined,
+): Media {
   const dir = path.join(dataDir, 'media');
   const incomingDir = path.join(dataDir, 'incoming');
   fs.mkdirSync(dir, { recursive: true });

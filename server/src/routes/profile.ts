@@ -114,7 +114,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const prepared = await preparePicture(
         upload.file,
         { mediaDir: ctx.media.dir, folder: PROFILE_IMAGE_FOLDER },
-        { square: { width: PROFILE_IMAGE_EDGE, height: PROFILE_IMAGE_EDGE, fit: 'cover', position: 'centre' } },
+        {
+          square: { width: PROFILE_IMAGE_EDGE, height: PROFILE_IMAGE_EDGE, fit: 'cover', position: 'centre' },
+        },
       );
       if (!prepared.ok) return refuse(prepared.error);
       const { mediaPath } = prepared.picture.sizes.square;
