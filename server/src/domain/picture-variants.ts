@@ -10,6 +10,12 @@ import sharp from 'sharp';
 export const VARIANT_FORMATS = ['avif', 'webp'] as const;
 export type VariantFormat = (typeof VARIANT_FORMATS)[number];
 
+/**
+ * AVIF takes about 100 MB and two seconds to encode a 3-megapixel photo: larger pictures (the full
+ * size of an upload) get WebP only, the sizes a page shows many of get both.
+ */
+export const AVIF_MAX_PIXELS = 1_200_000;
+
 /** Pictures that get variants, by their extension. */
 const SOURCE = /\.(png|jpe?g)$/i;
 
@@ -22,27 +28,31 @@ export function variantPathsOf(mediaPath: string): string[] {
 }
 
 /**
- * The variant the `Accept` header asks for most, by its quality value (AVIF first on a tie), or none.
- * Only a format named outright counts: `image/*` and `*\/*` are sent by browsers that can show neither.
+ * The variants the `Accept` header takes, most wanted first by their quality values (AVIF first on a
+ * tie). Only a format named outright counts: `image/*` and `*\/*` are sent by browsers that can show
+ * neither.
  */
-export function preferredVariant(accept: string | undefined): VariantFormat | undefined {
-  let best: { format: VariantFormat; q: number } | undefined;
+export function acceptedVariants(accept: string | undefined): VariantFormat[] {
+  const weights = new Map<VariantFormat, number>();
   for (const item of (accept ?? '').slice(0, 1000).split(',')) {
     const [type = '', ...params] = item.split(';').map((p) => p.trim().toLowerCase());
     const format = VARIANT_FORMATS.find((f) => type === `image/${f}`);
     if (!format) continue;
     const qParam = params.find((p) => p.startsWith('q='));
     const q = qParam === undefined ? 1 : Number(qParam.slice(2));
-    if (!Number.isFinite(q) || q <= 0) continue;
-    if (!best || q > best.q) best = { format, q };
+    if (Number.isFinite(q) && q > 0) weights.set(format, Math.max(q, weights.get(format) ?? 0));
   }
-  return best?.format;
+  return VARIANT_FORMATS.filter((f) => weights.has(f)).sort((a, b) => weights.get(b)! - weights.get(a)!);
 }
+
+export const preferredVariant = (accept: string | undefined): VariantFormat | undefined =>
+  acceptedVariants(accept)[0];
 
 /**
  * Writes the missing variants of one picture, each under a pending name first so that a half-written
- * one is never served. A variant that would not be smaller than the picture is not kept: the
- * original then goes to every browser.
+ * one is never served. A variant that would not be smaller than the picture, or an AVIF of a large
+ * one, is kept as an empty file, which says "none" and is not made again: the browser then gets the
+ * next form it takes.
  */
 export async function makeVariants(
   mediaDir: string,
@@ -52,9 +62,14 @@ export async function makeVariants(
   if (!hasVariants(mediaPath)) return;
   const source = path.join(mediaDir, mediaPath);
   const size = (await fs.promises.stat(source)).size;
+  const { width = 0, height = 0 } = await sharp(source).metadata();
   for (const format of VARIANT_FORMATS) {
     const target = path.join(mediaDir, variantPath(mediaPath, format));
     if (fs.existsSync(target)) continue;
+    if (format === 'avif' && width * height > AVIF_MAX_PIXELS) {
+      fs.writeFileSync(target, '');
+      continue;
+    }
     const pending = path.join(path.dirname(target), pendingPrefix + path.basename(target));
     try {
       const picture = sharp(source, { failOn: 'none' });

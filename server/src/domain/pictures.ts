@@ -46,17 +46,21 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return undefined;
 }
 
-/** At most `count` tasks at once; the others wait their turn in order. */
+/**
+ * At most `count` tasks at once; the others wait their turn in order, urgent ones (a member waiting
+ * for the answer) before background ones.
+ */
 export function limiter(count: number) {
   let running = 0;
-  const waiting: Array<() => void> = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
+  const urgent: Array<() => void> = [];
+  const background: Array<() => void> = [];
+  return async function run<T>(task: () => Promise<T>, later = false): Promise<T> {
+    if (running >= count) await new Promise<void>((resolve) => (later ? background : urgent).push(resolve));
     else running += 1;
     try {
       return await task();
     } finally {
-      const next = waiting.shift();
+      const next = urgent.shift() ?? background.shift();
       if (next) next();
       else running -= 1;
     }
@@ -64,10 +68,11 @@ export function limiter(count: number) {
 }
 
 /**
- * Pictures prepared at once. Each holds a decoder and its resize buffers (tens of MB for a large
- * photo), so a burst of uploads waits here instead of growing the process without bound.
+ * Picture work at once: preparing uploads and making their smaller forms. Each holds a decoder and
+ * its buffers (tens of MB for a large photo), so a burst of uploads waits here instead of growing the
+ * process without bound.
  */
-const preparing = limiter(2);
+export const pictureWork = limiter(2);
 
 export interface PreparedSize {
   /** media path below "/media/" where the size will be once committed */
@@ -118,7 +123,7 @@ export function preparePicture<S extends string = PictureSize>(
   target: { mediaDir: string; folder: string },
   plan: SizePlan<S> = UPLOAD_PLAN as SizePlan<S>,
 ): Promise<PreparedPicture<S>> {
-  return preparing(() => prepareNow(upload, target, plan));
+  return pictureWork(() => prepareNow(upload, target, plan));
 }
 
 async function prepareNow<S extends string>(

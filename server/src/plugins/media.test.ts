@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
-import { preferredVariant } from '../domain/picture-variants.ts';
+import { acceptedVariants, AVIF_MAX_PIXELS, preferredVariant } from '../domain/picture-variants.ts';
 import { commitWith, PENDING_PREFIX, preparePicture } from '../domain/pictures.ts';
 import { createMedia } from './media.ts';
 import { MEDIA_CSP } from './page-headers.ts';
@@ -37,6 +37,11 @@ describe('the format a browser asks for', () => {
     ['upper case', 'IMAGE/WEBP', 'webp'],
   ])('%s', (_, accept, format) => {
     expect(preferredVariant(accept)).toBe(format);
+  });
+
+  it('lists every form taken, so that the next one serves when the first is not made', () => {
+    expect(acceptedVariants(CHROMIUM)).toEqual(['avif', 'webp']);
+    expect(acceptedVariants('image/avif;q=0.4,image/webp;q=0.6')).toEqual(['webp', 'avif']);
   });
 });
 
@@ -82,10 +87,12 @@ describe('pictures served under /media/', () => {
   });
 
   it('an uploaded picture gets its forms after the answer, and keeps its JPEG for the others', async () => {
+    // large enough that its full size gets no AVIF, which takes too long and too much memory
+    expect(1600 * 1000).toBeGreaterThan(AVIF_MAX_PIXELS);
     const photo = await sharp({
       create: {
-        width: 900,
-        height: 600,
+        width: 1600,
+        height: 1000,
         channels: 3,
         background: '#335',
         noise: { type: 'gaussian', mean: 120, sigma: 30 },
@@ -114,8 +121,11 @@ describe('pictures served under /media/', () => {
     const { id } = reply.json<{ id: string[] }>();
     expect(id).toHaveLength(3);
     await server.ctx.media.settled();
-    for (const mediaPath of id) {
+    const [full, ...smaller] = id;
+    expect((await served(`/media/${full}`, CHROMIUM)).headers['content-type']).toBe('image/webp');
+    for (const mediaPath of smaller)
       expect((await served(`/media/${mediaPath}`, CHROMIUM)).headers['content-type']).toBe('image/avif');
+    for (const mediaPath of id) {
       expect((await served(`/media/${mediaPath}`, FIREFOX_OLD)).headers['content-type']).toBe('image/webp');
       expect((await served(`/media/${mediaPath}`)).headers['content-type']).toBe('image/jpeg');
     }

@@ -8,11 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_PICTURE_BYTES, PENDING_PREFIX, PICTURE_MESSAGES, limiter } from '../domain/pictures.ts';
+import { MAX_PICTURE_BYTES, PENDING_PREFIX, PICTURE_MESSAGES, pictureWork } from '../domain/pictures.ts';
 import {
   hasVariants,
   makeVariants,
-  preferredVariant,
+  acceptedVariants,
   variantPath,
   variantPathsOf,
 } from '../domain/picture-variants.ts';
@@ -60,9 +60,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Variants are low priority: one at a time, so that uploads and answers keep the processor. */
-const variantQueue = limiter(1);
-
 export function createMedia(
   dataDir: string,
   log: () => { warn(o: object, m: string): void } | undefined,
@@ -108,7 +105,7 @@ export function createMedia(
     },
     addVariants(mediaPaths) {
       for (const mediaPath of mediaPaths.filter(hasVariants)) {
-        const done = variantQueue(() => makeVariants(dir, mediaPath, PENDING_PREFIX)).catch((error) =>
+        const done = pictureWork(() => makeVariants(dir, mediaPath, PENDING_PREFIX), true).catch((error) =>
           log()?.warn({ err: error, mediaPath }, 'picture variants not made'),
         );
         work = Promise.all([work, done]);
@@ -186,13 +183,15 @@ export function mediaRoutes(app: FastifyInstance, media: Media, notFound: string
     void reply.header('Content-Security-Policy', MEDIA_CSP);
     if (hasVariants(relative)) {
       void reply.header('Vary', 'Accept');
-      const format = preferredVariant(request.headers.accept);
-      const variant = format ? path.join(media.dir, variantPath(relative, format)) : undefined;
-      const variantStat = variant ? statFile(variant) : undefined;
-      // an empty variant marks one that came out no smaller than the picture
-      if (variant && variantStat && variantStat.size > 0) {
-        served = variant;
-        stat = variantStat;
+      // an empty variant marks one that is not made (no smaller, or too large to encode): try the next
+      for (const format of acceptedVariants(request.headers.accept)) {
+        const variant = path.join(media.dir, variantPath(relative, format));
+        const variantStat = statFile(variant);
+        if (variantStat && variantStat.size > 0) {
+          served = variant;
+          stat = variantStat;
+          break;
+        }
       }
     }
     const etag = `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
