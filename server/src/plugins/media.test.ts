@@ -133,6 +133,53 @@ describe('pictures served under /media/', () => {
   });
 });
 
+describe('a deleted picture', () => {
+  it('takes its sizes and their smaller forms with it', async () => {
+    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#582' } })
+      .jpeg()
+      .toBuffer();
+    const boundary = '----media-test';
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: rest(`/content/newImage/${SHAPE}/kaffeegenuss/kaffee-bilder`),
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        photo,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+      headers: {
+        ...bearer(lena.token),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'viz-imagetitle': 'Weg damit',
+        'viz-imagetext': 'Gleich wieder gelöscht',
+        'viz-imageauthorid': String(lena.author),
+      },
+    });
+    expect(upload.body).toBe('[]');
+    const gallery = await server.app.inject({
+      url: rest(`/content/images/${SHAPE}/kaffeegenuss/kaffee-bilder`),
+    });
+    const [newest] = gallery.json<{
+      images: Array<{ key: string; imageResource: { resource: { value: string } } }>;
+    }>().images;
+    const name = path.basename(newest!.imageResource.resource.value, '.jpg');
+    await server.ctx.media.settled();
+    const uploads = path.join(server.dataDir, 'media', 'uploads');
+    const files = () => fs.readdirSync(uploads).filter((f) => f.startsWith(name));
+    expect(files()).toHaveLength(3 * 3);
+    const removed = await server.app.inject({
+      method: 'POST',
+      url: rest(`/content/deleteAuthorImage/${lena.author}`),
+      headers: { ...bearer(lena.token), 'content-type': 'text/plain' },
+      payload: newest!.key,
+    });
+    expect(removed.body).toBe('true');
+    expect(files()).toEqual([]);
+  });
+});
+
 describe('a picture between its files and its row', () => {
   const photo = () =>
     sharp({ create: { width: 300, height: 200, channels: 3, background: '#963' } })
