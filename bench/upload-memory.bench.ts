@@ -70,7 +70,7 @@ export async function run(): Promise<boolean> {
     const answers = await Promise.all(
       Array.from({ length: UPLOADS }, async (_, i) => {
         const form = new FormData();
-        form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_000${i}.jpg`);
+        form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `IMG_000${i}.jpg`);
         const response = await fetch(
           `${url}/rest/rest/content/newImage/velora.viz/kaffeegenuss/kaffee-bilder`,
           {
