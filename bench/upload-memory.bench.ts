@@ -96,7 +96,9 @@ export async function run(): Promise<boolean> {
     const wanted = UPLOADS * 3 * 2;
     const deadline = Date.now() + 300_000;
     const variants = () =>
-      fs.readdirSync(uploads).filter((f) => !f.startsWith('.') && /\.(avif|webp)$/.test(f)).length;
+      (fs.existsSync(uploads) ? fs.readdirSync(uploads) : []).filter(
+        (f) => !f.startsWith('.') && /\.(avif|webp)$/.test(f),
+      ).length;
     while (variants() < wanted && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     const settled = performance.now() - started;
     clearInterval(sampler);

@@ -74,6 +74,9 @@ export function limiter(count: number) {
  */
 export const pictureWork = limiter(2);
 
+// Each file is read once: libvips' cache of recent operations would only keep decoded pictures alive.
+sharp.cache(false);
+
 export interface PreparedSize {
   /** media path below "/media/" where the size will be once committed */
   mediaPath: string;
