@@ -7,10 +7,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeVariants } from '../src/domain/picture-variants.ts';
-import { PENDING_PREFIX } from '../src/domain/pictures.ts';
 import { picturesWithoutVariants } from '../src/plugins/media.ts';
 
 const media = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 const missing = picturesWithoutVariants(media);
-for (const mediaPath of missing) await makeVariants(media, mediaPath, PENDING_PREFIX);
+for (const mediaPath of missing) await makeVariants(media, mediaPath);
 console.log(`${missing.length} Bilder mit ihren Varianten versehen`);

@@ -7,6 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+/** Files of a half-written picture or variant start with this; the start-up removes any it finds. */
+export const PENDING_PREFIX = '.pending-';
+
 export const VARIANT_FORMATS = ['avif', 'webp'] as const;
 export type VariantFormat = (typeof VARIANT_FORMATS)[number];
 
@@ -54,11 +57,7 @@ export const preferredVariant = (accept: string | undefined): VariantFormat | un
  * one, is kept as an empty file, which says "none" and is not made again: the browser then gets the
  * next form it takes.
  */
-export async function makeVariants(
-  mediaDir: string,
-  mediaPath: string,
-  pendingPrefix: string,
-): Promise<void> {
+export async function makeVariants(mediaDir: string, mediaPath: string): Promise<void> {
   if (!hasVariants(mediaPath)) return;
   const source = path.join(mediaDir, mediaPath);
   const size = (await fs.promises.stat(source)).size;
@@ -70,7 +69,7 @@ export async function makeVariants(
       fs.writeFileSync(target, '');
       continue;
     }
-    const pending = path.join(path.dirname(target), pendingPrefix + path.basename(target));
+    const pending = path.join(path.dirname(target), PENDING_PREFIX + path.basename(target));
     try {
       const picture = sharp(source, { failOn: 'none' });
       const encoded =
@@ -78,6 +77,8 @@ export async function makeVariants(
       const written = await encoded.toFile(pending);
       if (written.size < size) fs.renameSync(pending, target);
       else fs.writeFileSync(target, '');
+      // the picture was deleted while its variant was being made: the variant goes too
+      if (!fs.existsSync(source)) fs.rmSync(target, { force: true });
     } finally {
       fs.rmSync(pending, { force: true });
     }

@@ -12,7 +12,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata, type ResizeOptions } from 'sharp';
-import { variantPathsOf } from './picture-variants.ts';
+import { PENDING_PREFIX, variantPathsOf } from './picture-variants.ts';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp';
 
@@ -34,8 +34,7 @@ export const PICTURE_MESSAGES = {
 export const PICTURE_SIZES = { full: 2048, thumb: 572, nav: 94 } as const;
 export type PictureSize = keyof typeof PICTURE_SIZES;
 
-/** Files of a half-written picture start with this; the start-up removes any it finds. */
-export const PENDING_PREFIX = '.pending-';
+export { PENDING_PREFIX };
 
 /** The kind of picture the bytes hold, by their signature. */
 export function pictureKind(bytes: Uint8Array): PictureKind | undefined {

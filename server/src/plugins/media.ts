@@ -105,7 +105,7 @@ export function createMedia(
     },
     addVariants(mediaPaths) {
       for (const mediaPath of mediaPaths.filter(hasVariants)) {
-        const done = pictureWork(() => makeVariants(dir, mediaPath, PENDING_PREFIX), true).catch((error) =>
+        const done = pictureWork(() => makeVariants(dir, mediaPath), true).catch((error) =>
           log()?.warn({ err: error, mediaPath }, 'picture variants not made'),
         );
         work = Promise.all([work, done]);
