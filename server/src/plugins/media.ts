@@ -16,6 +16,7 @@ import {
   variantPath,
   variantPathsOf,
 } from '../domain/picture-variants.ts';
+import { createPictureSizes, type PictureSize } from '../domain/picture-size.ts';
 import { MEDIA_CSP } from './page-headers.ts';
 
 /** The limits every upload route registers its multipart parser with. */
@@ -48,6 +49,8 @@ export interface Media {
   addVariants(mediaPaths: string[]): void;
   /** Resolves once every variant asked for so far is written (for tests and the bench). */
   settled(): Promise<void>;
+  /** width and height of a stored picture, from its header; undefined for none or another file */
+  sizeOf(mediaPath: string): PictureSize | undefined;
 }
 
 const TYPES: Record<string, string> = {
@@ -74,6 +77,7 @@ export function createMedia(
   const media: Media = {
     dir,
     incomingDir,
+    sizeOf: createPictureSizes(dir),
     async receive(request) {
       if (!request.isMultipart()) return PICTURE_MESSAGES.missing;
       let upload: Upload | undefined;
