@@ -21,7 +21,7 @@ function median(values: number[]): number {
 }
 
 /** A 4000 × 3000 photo with detail and an orientation tag, about as heavy as a phone's. */
-async function phonePhoto(): Promise<Buffer> {
+export async function phonePhoto(): Promise<Buffer> {
   const shapes = Array.from(
     { length: 400 },
     (_, i) =>

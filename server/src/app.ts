@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createMedia, mediaRoutes, picturesWithoutVariants } from './plugins/media.ts';
 import type { ServerConfig } from './config.ts';
 import { openDb, type Db } from './store/db.ts';
 import { createRepos, type ServerContext } from './context.ts';
@@ -14,7 +15,7 @@ import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './plugins/auth.ts';
 import { createMailer } from './mail/mail.ts';
 import { createOutbox } from './mail/outbox.ts';
-import { clientPagePolicy, MEDIA_CSP } from './plugins/page-headers.ts';
+import { clientPagePolicy } from './plugins/page-headers.ts';
 import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
 import { refusalOf, type FailedRequest } from './plugins/refusal-texts.ts';
@@ -82,6 +83,7 @@ export async function buildServer(
     members: repos.members,
     log: () => logger.current,
   });
+  const media = createMedia(config.dataDir, () => logger.current);
   const ctx: ServerContext = {
     config,
     db,
@@ -91,6 +93,7 @@ export async function buildServer(
     outbox,
     push,
     clock: systemClock(),
+    media,
   };
   // The client's build takes these as its defaults (app/push-config-plugin.ts).
   fs.writeFileSync(
@@ -104,6 +107,8 @@ export async function buildServer(
   const reminders = createReminders(ctx);
   // Saves that were at work when the last run ended got no answer: their repeat does them anew.
   repos.idempotency.dropPending();
+  // Pictures without their smaller forms (a seed picture added since, a folder from before) get them.
+  media.addVariants(picturesWithoutVariants(media.dir));
 
   const app = Fastify({
     logger:
@@ -180,18 +185,7 @@ export async function buildServer(
   if (auth.devIdp) devIdpRoutes(app, repos.members, auth.devIdp);
   sharePageRoutes(app, ctx);
 
-  const mediaDir = path.join(config.dataDir, 'media');
-  fs.mkdirSync(mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(res) {
-      res.header('Content-Security-Policy', MEDIA_CSP);
-    },
-  });
+  mediaRoutes(app, media, NOT_FOUND);
 
   if (fs.existsSync(config.clientDir)) {
     await precompressClient(config.clientDir, (message) => app.log.warn(message));
@@ -234,6 +228,7 @@ export async function buildServer(
   app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => {
     await ctx.outbox.stop();
+    await media.settled();
     if (!options.db) db.close();
   });
   // Mails that an earlier run queued but could not send (a crash, a mail server away) go out now.

@@ -27,6 +27,7 @@ import { createRemindersRepo } from './store/reminders-repo.ts';
 import type { MovableClock } from './clock.ts';
 import type { TokenCheck } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
+import type { Media } from './plugins/media.ts';
 
 /**
  * Decides whether a request may act for a member or see editor variants, by the session token of its
@@ -68,6 +69,8 @@ export interface ServerContext {
   push: PushServer;
   /** the server's time, which tests may move */
   clock: MovableClock;
+  /** uploads, stored pictures and their variants */
+  media: Media;
 }
 
 export function createRepos(db: Db) {

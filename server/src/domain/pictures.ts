@@ -1,12 +1,18 @@
 /**
  * Uploaded pictures: the bytes decide what a file is, never its name or declared type. Only JPEG, PNG
  * and WebP are taken; each is decoded and written afresh as JPEG (which drops every metadata block,
- * location included), turned upright first, and stored under a generated name in three sizes.
+ * location included), turned upright first, and stored under a generated name in its sizes.
+ *
+ * The upload is read from a file, never held whole in memory, and each size is its own streaming
+ * pipeline. The sizes are written under pending names and moved into place only once the row that
+ * names them is committed, so that a crash in between leaves nothing but pending files, which the
+ * next start removes.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type ResizeOptions } from 'sharp';
+import { PENDING_PREFIX, variantPathsOf } from './picture-variants.ts';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp';
 
@@ -21,11 +27,14 @@ export const PICTURE_MESSAGES = {
   tooManyPixels: 'Das Bild hat zu viele Bildpunkte. Bitte verkleinere es auf höchstens 50 Megapixel.',
   unreadable: 'Das Bild ist beschädigt oder unvollständig und konnte nicht gelesen werden.',
   missing: 'Bitte wähle eine Datei aus.',
+  oneFile: 'Bitte lade nur eine Datei auf einmal hoch.',
 } as const;
 
 /** Long edge of each stored size: the picture itself, the gallery frame and the strip's thumbnail. */
 export const PICTURE_SIZES = { full: 2048, thumb: 572, nav: 94 } as const;
 export type PictureSize = keyof typeof PICTURE_SIZES;
+
+export { PENDING_PREFIX };
 
 /** The kind of picture the bytes hold, by their signature. */
 export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
@@ -36,60 +45,150 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   return undefined;
 }
 
+/**
+ * At most `count` tasks at once; the others wait their turn in order, urgent ones (a member waiting
+ * for the answer) before background ones.
+ */
+export function limiter(count: number) {
+  let running = 0;
+  const urgent: Array<() => void> = [];
+  const background: Array<() => void> = [];
+  return async function run<T>(task: () => Promise<T>, later = false): Promise<T> {
+    if (running >= count) await new Promise<void>((resolve) => (later ? background : urgent).push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = urgent.shift() ?? background.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+/**
+ * Picture work at once: preparing uploads and making their smaller forms. Each holds a decoder and
+ * its buffers (tens of MB for a large photo), so a burst of uploads waits here instead of growing the
+ * process without bound.
+ */
+export const pictureWork = limiter(2);
+
+// Each file is read once: libvips' cache of recent operations would only keep decoded pictures alive.
+sharp.cache(false);
+
 export interface PreparedSize {
-  bytes: Buffer;
+  /** media path below "/media/" where the size will be once committed */
+  mediaPath: string;
   width: number;
   height: number;
 }
 
-export type PreparedPicture =
-  { ok: true; sizes: Record<PictureSize, PreparedSize> } | { ok: false; error: string };
+/** Sizes written under pending names; `commit` moves them into place, `discard` removes them. */
+export interface PendingPicture<S extends string = string> {
+  sizes: Record<S, PreparedSize>;
+  commit(): string[];
+  discard(): void;
+}
+
+export type PreparedPicture<S extends string = PictureSize> =
+  { ok: true; picture: PendingPicture<S> } | { ok: false; error: string };
+
+/** How each size is cut: by its long edge (inside) or as a filled box. */
+export type SizePlan<S extends string> = Record<S, ResizeOptions>;
+
+/** The three sizes of an uploaded picture, each inside its long edge and never enlarged. */
+export const UPLOAD_PLAN: SizePlan<PictureSize> = Object.fromEntries(
+  Object.entries(PICTURE_SIZES).map(([name, edge]) => [
+    name,
+    { width: edge, height: edge, fit: 'inside', withoutEnlargement: true },
+  ]),
+) as SizePlan<PictureSize>;
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
- * Checks and re-encodes one upload. The header is read before any decoding, so that a picture with
- * too many pixels is refused without being unpacked; a truncated or damaged file fails the decoder.
+ * Checks and re-encodes one uploaded file into the media folder's `folder`, under pending names. The
+ * header is read before any decoding, so that a picture with too many pixels is refused without being
+ * unpacked; a truncated or damaged file fails the decoder.
  */
-export async function preparePicture(
-  bytes: Buffer,
-  sizes: Partial<Record<PictureSize, number>> = PICTURE_SIZES,
-): Promise<PreparedPicture> {
-  if (bytes.length === 0) return { ok: false, error: PICTURE_MESSAGES.missing };
-  if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, error: PICTURE_MESSAGES.tooLarge };
-  const kind = pictureKind(bytes);
+export function preparePicture<S extends string = PictureSize>(
+  upload: string,
+  target: { mediaDir: string; folder: string },
+  plan: SizePlan<S> = UPLOAD_PLAN as SizePlan<S>,
+): Promise<PreparedPicture<S>> {
+  return pictureWork(() => prepareNow(upload, target, plan));
+}
+
+async function prepareNow<S extends string>(
+  upload: string,
+  target: { mediaDir: string; folder: string },
+  plan: SizePlan<S>,
+): Promise<PreparedPicture<S>> {
+  const size = (await fs.promises.stat(upload)).size;
+  if (size === 0) return { ok: false, error: PICTURE_MESSAGES.missing };
+  if (size > MAX_PICTURE_BYTES) return { ok: false, error: PICTURE_MESSAGES.tooLarge };
+  const kind = pictureKind(await readHead(upload));
   if (!kind) return { ok: false, error: PICTURE_MESSAGES.notAPicture };
-  const options = { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true } as const;
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { ...options, limitInputPixels: false }).metadata();
+    meta = await sharp(upload, { limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, error: PICTURE_MESSAGES.unreadable };
   }
-  if (meta.format !== kind && !(kind === 'jpeg' && meta.format === 'jpeg'))
-    return { ok: false, error: PICTURE_MESSAGES.notAPicture };
+  if (meta.format !== kind) return { ok: false, error: PICTURE_MESSAGES.notAPicture };
   if (!meta.width || !meta.height) return { ok: false, error: PICTURE_MESSAGES.unreadable };
   if (meta.width * meta.height > MAX_PICTURE_PIXELS)
     return { ok: false, error: PICTURE_MESSAGES.tooManyPixels };
+
+  const dir = path.join(target.mediaDir, target.folder);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = crypto.randomUUID();
+  const names = Object.keys(plan) as S[];
+  const fileName = (size: S, i: number) => `${name}${i === 0 ? '' : `-${size}`}.jpg`;
+  const pending = names.map((s, i) => path.join(dir, PENDING_PREFIX + fileName(s, i)));
+  const discard = () => {
+    for (const file of pending) fs.rmSync(file, { force: true });
+  };
   try {
-    // One decode, upright and on white (transparent parts of a PNG), then each size from it.
-    const { data, info } = await sharp(bytes, options)
+    // Upright and on white (transparent parts of a PNG); each size is a clone that reads the file itself.
+    const source = sharp(upload, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
-      .flatten({ background: '#ffffff' })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const out = {} as Record<PictureSize, PreparedSize>;
-    for (const [name, edge] of Object.entries({ ...PICTURE_SIZES, ...sizes }) as Array<
-      [PictureSize, number]
-    >) {
-      const { data: jpeg, info: written } = await sharp(data, {
-        raw: { width: info.width, height: info.height, channels: info.channels },
-      })
-        .resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: false })
-        .toBuffer({ resolveWithObject: true });
-      out[name] = { bytes: jpeg, width: written.width, height: written.height };
-    }
-    return { ok: true, sizes: out };
+      .flatten({ background: '#ffffff' });
+    const written = await Promise.all(
+      names.map((s, i) =>
+        source.clone().resize(plan[s]).jpeg({ quality: 85, mozjpeg: false }).toFile(pending[i]!),
+      ),
+    );
+    const sizes = {} as Record<S, PreparedSize>;
+    names.forEach((s, i) => {
+      sizes[s] = {
+        mediaPath: `${target.folder}/${fileName(s, i)}`,
+        width: written[i]!.width,
+        height: written[i]!.height,
+      };
+    });
+    return {
+      ok: true,
+      picture: {
+        sizes,
+        commit() {
+          names.forEach((s, i) => fs.renameSync(pending[i]!, path.join(target.mediaDir, sizes[s].mediaPath)));
+          return names.map((s) => sizes[s].mediaPath);
+        },
+        discard,
+      },
+    };
   } catch {
+    discard();
     return { ok: false, error: PICTURE_MESSAGES.unreadable };
   }
 }
@@ -103,36 +202,50 @@ export interface StoredPicture {
   height: number;
 }
 
-/** Writes the prepared sizes under a generated name in the media folder's `folder`. */
-export function storePicture(
-  mediaDir: string,
-  folder: string,
-  picture: Record<PictureSize, PreparedSize>,
-): StoredPicture {
-  const name = crypto.randomUUID();
-  const dir = path.join(mediaDir, folder);
-  fs.mkdirSync(dir, { recursive: true });
-  const pathOf = (size: PictureSize) => `${folder}/${name}${size === 'full' ? '' : `-${size}`}.jpg`;
-  for (const size of Object.keys(picture) as PictureSize[])
-    fs.writeFileSync(path.join(mediaDir, pathOf(size)), picture[size].bytes, { flag: 'wx' });
+/** The record of an upload's three sizes, as its row keeps them. */
+export function storedPicture(sizes: Record<PictureSize, PreparedSize>): StoredPicture {
   return {
-    full: pathOf('full'),
-    thumb: pathOf('thumb'),
-    nav: pathOf('nav'),
-    width: picture.full.width,
-    height: picture.full.height,
+    full: sizes.full.mediaPath,
+    thumb: sizes.thumb.mediaPath,
+    nav: sizes.nav.mediaPath,
+    width: sizes.full.width,
+    height: sizes.full.height,
   };
+}
+
+/**
+ * Writes a row for a pending picture and then moves its files into place; when the row is refused or
+ * fails, the files go. Gives the outcome and the committed media paths (none when refused).
+ */
+export function commitWith<S extends string, T>(
+  picture: PendingPicture<S>,
+  write: () => T,
+  accepted: (outcome: T) => boolean = () => true,
+): { outcome: T; committed: string[] } {
+  let outcome: T;
+  try {
+    outcome = write();
+  } catch (error) {
+    picture.discard();
+    throw error;
+  }
+  if (!accepted(outcome)) {
+    picture.discard();
+    return { outcome, committed: [] };
+  }
+  return { outcome, committed: picture.commit() };
+}
+
+/** Removes one media file and the variants made of it; a path that leaves the folder is left alone. */
+export function removeMediaFile(mediaDir: string, folder: string, mediaPath: string): void {
+  if (!mediaPath.startsWith(`${folder}/`) || mediaPath.split('/').some((s) => s === '..' || s === '')) return;
+  for (const file of [mediaPath, ...variantPathsOf(mediaPath)])
+    fs.rmSync(path.join(mediaDir, file), { force: true });
 }
 
 /** Removes a stored picture's files; a media path outside the folder is left alone. */
 export function removePicture(mediaDir: string, folder: string, full: string): void {
-  if (!full.startsWith(`${folder}/`) || full.includes('..')) return;
   const base = full.replace(/\.jpg$/, '');
-  for (const file of [`${base}.jpg`, `${base}-thumb.jpg`, `${base}-nav.jpg`]) {
-    try {
-      fs.unlinkSync(path.join(mediaDir, file));
-    } catch {
-      // already gone
-    }
-  }
+  for (const file of [`${base}.jpg`, `${base}-thumb.jpg`, `${base}-nav.jpg`])
+    removeMediaFile(mediaDir, folder, file);
 }

@@ -3,9 +3,9 @@
  * the interest categories, each a list of elements (question with answer); saving one list checked by
  * the profile's rules; the completion; deletion; and the linked social-network accounts.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
+import { removeMediaFile } from './pictures.ts';
 import type { Member } from '../store/members-repo.ts';
 import type { Question } from '../store/questionnaire-model.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';
@@ -241,8 +241,7 @@ export function createProfile(ctx: ServerContext) {
 
   /** Profile images live in their own folder; a seed picture outside it stays. */
   function removeImage(mediaPath: string): void {
-    if (!mediaPath.startsWith(`${PROFILE_IMAGE_FOLDER}/`) || mediaPath.includes('..')) return;
-    fs.rmSync(path.join(mediaDir, mediaPath), { force: true });
+    removeMediaFile(mediaDir, PROFILE_IMAGE_FOLDER, mediaPath);
   }
 }
 

@@ -47,7 +47,9 @@ async function upload(as: SeedLogin, file: Buffer, headers: Record<string, strin
 const gallery = async (url = `/content/images/${SHAPE}/kaffeegenuss/kaffee-bilder`) =>
   (await server.app.inject({ url: rest(url) })).json();
 
-const uploadsOnDisk = () => {
+/** files in the uploads folder, once the smaller forms of earlier uploads are written */
+const uploadsOnDisk = async () => {
+  await server.ctx.media.settled();
   const dir = path.join(server.dataDir, 'media', 'uploads');
   return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
 };
@@ -162,12 +164,12 @@ describe('image uploads', () => {
     ['a truncated JPEG', async () => (await photo()).subarray(0, 4000), PICTURE_MESSAGES.unreadable],
   ])('refuses %s with a German message and stores nothing', async (_, file, message) => {
     const before = (await gallery()).images.length;
-    const files = uploadsOnDisk();
+    const files = await uploadsOnDisk();
     const response = await upload(lena, await file());
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual([message]);
     expect((await gallery()).images.length).toBe(before);
-    expect(uploadsOnDisk()).toBe(files);
+    expect(await uploadsOnDisk()).toBe(files);
   });
 
   it('refuses a second file in the same request and stores nothing', async () => {
@@ -176,7 +178,7 @@ describe('image uploads', () => {
     // the first upload's closing line is dropped, so that both files share one form
     const twice = Buffer.concat([one.subarray(0, one.length - `--${boundary}--\r\n`.length), one]);
     const before = (await gallery()).images.length;
-    const files = uploadsOnDisk();
+    const files = await uploadsOnDisk();
     for (const url of [IMAGES, '/content/newResource/Bild']) {
       const response = await server.app.inject({
         method: 'POST',
@@ -194,7 +196,7 @@ describe('image uploads', () => {
       expect(JSON.stringify(response.json())).toContain('Bitte lade nur eine Datei auf einmal hoch.');
     }
     expect((await gallery()).images.length).toBe(before);
-    expect(uploadsOnDisk()).toBe(files);
+    expect(await uploadsOnDisk()).toBe(files);
   });
 
   it('checks the texts as the form does', async () => {

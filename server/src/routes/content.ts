@@ -4,11 +4,12 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import { UPLOAD_LIMITS, type Upload } from '../plugins/media.ts';
 import type { ServerContext } from '../context.ts';
 import { route, variants, type MemberRequest } from './route.ts';
 import { paramsOf, record } from './schemas.ts';
 import { CONTENT_MESSAGES, createContent, UPLOAD_FOLDER } from '../domain/content.ts';
-import { MAX_PICTURE_BYTES, PICTURE_MESSAGES, preparePicture, storePicture } from '../domain/pictures.ts';
+import { commitWith, preparePicture, storedPicture } from '../domain/pictures.ts';
 import type { ContentType } from '../store/content-repo.ts';
 
 const messageList = { type: 'array', items: { type: 'string' } } as const;
@@ -21,30 +22,6 @@ export function headerValue(request: FastifyRequest, name: string): string {
     return decodeURIComponent(value);
   } catch {
     return value;
-  }
-}
-
-/**
- * The one file of a multipart upload, or the message that refuses it. Every part is read to the end,
- * so that a second file is noticed (and refused) rather than left unread.
- */
-async function uploadedFile(request: FastifyRequest): Promise<Buffer | string> {
-  if (!request.isMultipart()) return PICTURE_MESSAGES.missing;
-  try {
-    let bytes: Buffer | undefined;
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 },
-    })) {
-      if (part.type !== 'file') continue;
-      const read = await part.toBuffer();
-      if (part.fieldname === 'file') bytes = read;
-    }
-    return bytes ?? PICTURE_MESSAGES.missing;
-  } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return PICTURE_MESSAGES.tooLarge;
-    if (code === 'FST_FILES_LIMIT') return 'Bitte lade nur eine Datei auf einmal hoch.';
-    return PICTURE_MESSAGES.unreadable;
   }
 }
 
@@ -67,13 +44,20 @@ function bodyRecord(body: unknown): Record<string, unknown> {
 
 export function contentRoutes(rest: FastifyInstance, ctx: ServerContext): void {
   const content = createContent(ctx);
-  const mediaDir = `${ctx.config.dataDir}/media`;
+  const { media } = ctx;
+  const uploads = { mediaDir: media.dir, folder: UPLOAD_FOLDER };
+  /** Runs the work on a received upload and removes its temporary file however it ends. */
+  const withUpload = async <T>(upload: Upload | string, work: (upload: Upload | string) => Promise<T>) => {
+    try {
+      return await work(upload);
+    } finally {
+      if (typeof upload !== 'string') upload.discard();
+    }
+  };
   const where = (p: Where) => ({ shapeId: p.shapeId, project: p.projectName, name: p.instanceName });
 
   void rest.register(async (app) => {
-    await app.register(fastifyMultipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 200 },
-    });
+    await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
 
     for (const [path, type] of GALLERIES)
       variants<Where>(app, {
@@ -122,20 +106,32 @@ export function contentRoutes(rest: FastifyInstance, ctx: ServerContext): void {
             content.updateImage(request.member, where(request.params), bodyRecord(request.body)),
           );
         // The file is read before anything is answered, so that the client is never cut off mid-send.
-        const file = await uploadedFile(request);
-        const fields = {
-          title: headerValue(request, 'VIZ-ImageTitle'),
-          text: headerValue(request, 'VIZ-ImageText'),
-          authorId: headerValue(request, 'VIZ-ImageAuthorId'),
-          contentKey: headerValue(request, 'VIZ-ContentKey'),
-        };
-        const target = content.checkImageUpload(request.member, where(request.params), fields);
-        if ('messages' in target) return send(reply, target);
-        if (typeof file === 'string') return send(reply, { status: 200, messages: [file] });
-        const picture = await preparePicture(file);
-        if (!picture.ok) return send(reply, { status: 200, messages: [picture.error] });
-        const stored = storePicture(mediaDir, UPLOAD_FOLDER, picture.sizes);
-        return send(reply, content.saveUploadedImage(request.member, target, fields, stored));
+        return withUpload(await media.receive(request), async (file) => {
+          const fields = {
+            title: headerValue(request, 'VIZ-ImageTitle'),
+            text: headerValue(request, 'VIZ-ImageText'),
+            authorId: headerValue(request, 'VIZ-ImageAuthorId'),
+            contentKey: headerValue(request, 'VIZ-ContentKey'),
+          };
+          const target = content.checkImageUpload(request.member, where(request.params), fields);
+          if ('messages' in target) return send(reply, target);
+          if (typeof file === 'string') return send(reply, { status: 200, messages: [file] });
+          const prepared = await preparePicture(file.file, uploads);
+          if (!prepared.ok) return send(reply, { status: 200, messages: [prepared.error] });
+          const { outcome, committed } = commitWith(
+            prepared.picture,
+            () =>
+              content.saveUploadedImage(
+                request.member,
+                target,
+                fields,
+                storedPicture(prepared.picture.sizes),
+              ),
+            (o) => o.status === 200 && o.messages.length === 0,
+          );
+          media.addVariants(committed);
+          return send(reply, outcome);
+        });
       },
     });
 
@@ -145,15 +141,19 @@ export function contentRoutes(rest: FastifyInstance, ctx: ServerContext): void {
       access: 'member',
       schema: { params: paramsOf('label') },
       handler: async (request: MemberRequest<{ label: string }>, reply) => {
-        const file = await uploadedFile(request);
-        if (headerValue(request, 'VIZ-ImageAuthorId') !== String(request.member.author))
-          return reply.code(403).send({ errors: [CONTENT_MESSAGES.notYours] });
-        if (typeof file === 'string') return { errors: [file] };
-        const picture = await preparePicture(file);
-        if (!picture.ok) return { errors: [picture.error] };
-        const stored = storePicture(mediaDir, UPLOAD_FOLDER, picture.sizes);
-        content.addResource(request.member, stored);
-        return { id: [stored.full, stored.thumb, stored.nav] };
+        return withUpload(await media.receive(request), async (file) => {
+          if (headerValue(request, 'VIZ-ImageAuthorId') !== String(request.member.author))
+            return reply.code(403).send({ errors: [CONTENT_MESSAGES.notYours] });
+          if (typeof file === 'string') return { errors: [file] };
+          const prepared = await preparePicture(file.file, uploads);
+          if (!prepared.ok) return { errors: [prepared.error] };
+          const stored = storedPicture(prepared.picture.sizes);
+          const { committed } = commitWith(prepared.picture, () =>
+            content.addResource(request.member, stored),
+          );
+          media.addVariants(committed);
+          return { id: [stored.full, stored.thumb, stored.nav] };
+        });
       },
     });
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import {
   bearer,
@@ -44,6 +46,15 @@ async function values(as: SeedLogin): Promise<Record<string, Element[]>> {
 const keyOf = (e: Element) => e.question.propertyInfo.key.key;
 const withAnswer = (list: Element[], key: string, answer: unknown) =>
   list.map((e) => (keyOf(e) === key ? { ...e, answer } : e));
+
+/** One part of a form: its headers and a picture as its body. */
+const filePart = (field: string, bytes: Buffer) =>
+  Buffer.concat([
+    Buffer.from(
+      `Content-Disposition: form-data; name="${field}"; filename="bild.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    bytes,
+  ]);
 
 function multipart(bytes: Buffer, field = 'file') {
   const boundary = '----probier';
@@ -217,6 +228,49 @@ describe('saving profile values', () => {
       payload: body,
     });
     expect(reply.json()).toEqual(['ERROR', expect.stringMatching(/zu groß/)]);
+  });
+
+  it.each([
+    ['two files', (picture: Buffer) => [filePart('file', picture), filePart('file', picture)]],
+    [
+      'a file under another name before it',
+      (picture: Buffer) => [filePart('bild', picture), filePart('file', picture)],
+    ],
+    [
+      'a file among a dozen form fields',
+      (picture: Buffer) => [
+        ...Array.from({ length: 12 }, (_, i) => `Content-Disposition: form-data; name="f${i}"\r\n\r\nx`),
+        filePart('file', picture),
+      ],
+    ],
+  ])('an upload of %s is refused as the other uploads refuse it, and nothing is kept', async (_, parts) => {
+    const picture = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#00f' } })
+      .jpeg()
+      .toBuffer();
+    const boundary = '----probier';
+    const body = Buffer.concat([
+      ...parts(picture).flatMap((part) => [
+        Buffer.from(`--${boundary}\r\n`),
+        Buffer.from(part),
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    const stored = () => fs.readdirSync(path.join(server.dataDir, 'media', 'profile')).length;
+    const before = stored();
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: rest('/user/saveProfileImage'),
+      headers: {
+        ...bearer(lena.token),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'VIZ-Profile': String(lena.profile),
+      },
+      payload: body,
+    });
+    expect(reply.json()).toEqual(['ERROR', 'Bitte lade nur eine Datei auf einmal hoch.']);
+    expect(stored()).toBe(before);
+    expect(fs.readdirSync(path.join(server.dataDir, 'incoming'))).toEqual([]);
   });
 
   it.each([

@@ -1,12 +1,9 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { createProfile, PROFILE_IMAGE_FOLDER } from '../domain/profile.ts';
-import { MAX_PICTURE_BYTES, PICTURE_MESSAGES, preparePicture } from '../domain/pictures.ts';
+import { commitWith, preparePicture } from '../domain/pictures.ts';
+import { UPLOAD_LIMITS } from '../plugins/media.ts';
 import { route } from './route.ts';
 import { idText, paramsOf, record } from './schemas.ts';
 
@@ -101,7 +98,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The upload has a scope of its own, so that its multipart parser serves this route only.
   void app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
+    await scope.register(multipart, { limits: UPLOAD_LIMITS });
     scope.post('/user/saveProfileImage', (request, reply) => saveImage(request, reply));
   });
 
@@ -111,27 +108,23 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!me) return reply;
     void reply.header('Cache-Control', 'no-store');
     const refuse = (text: string) => ['ERROR', text];
-    if (!request.isMultipart()) return refuse(PICTURE_MESSAGES.missing);
-    let bytes: Buffer;
+    const upload = await ctx.media.receive(request);
+    if (typeof upload === 'string') return refuse(upload);
     try {
-      const file = await request.file();
-      if (!file || file.fieldname !== 'file') return refuse(PICTURE_MESSAGES.missing);
-      bytes = await file.toBuffer();
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(PICTURE_MESSAGES.tooLarge);
-      return refuse(PICTURE_MESSAGES.unreadable);
+      const prepared = await preparePicture(
+        upload.file,
+        { mediaDir: ctx.media.dir, folder: PROFILE_IMAGE_FOLDER },
+        {
+          square: { width: PROFILE_IMAGE_EDGE, height: PROFILE_IMAGE_EDGE, fit: 'cover', position: 'centre' },
+        },
+      );
+      if (!prepared.ok) return refuse(prepared.error);
+      const { mediaPath } = prepared.picture.sizes.square;
+      const { committed } = commitWith(prepared.picture, () => profile.uploaded(me, mediaPath));
+      ctx.media.addVariants(committed);
+      return [mediaPath];
+    } finally {
+      upload.discard();
     }
-    const prepared = await preparePicture(bytes, { full: 2048, thumb: 1, nav: 1 });
-    if (!prepared.ok) return refuse(prepared.error);
-    const square = await sharp(prepared.sizes.full.bytes)
-      .resize({ width: PROFILE_IMAGE_EDGE, height: PROFILE_IMAGE_EDGE, fit: 'cover', position: 'centre' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-    const mediaPath = `${PROFILE_IMAGE_FOLDER}/${crypto.randomUUID()}.jpg`;
-    fs.mkdirSync(path.join(profile.mediaDir, PROFILE_IMAGE_FOLDER), { recursive: true });
-    fs.writeFileSync(path.join(profile.mediaDir, mediaPath), square, { flag: 'wx' });
-    profile.uploaded(me, mediaPath);
-    return [mediaPath];
   }
 }

@@ -47,6 +47,20 @@ describe('GET /projects/all/{shapeId}', () => {
     }
   });
 
+  it('says how large each teaser picture and a project’s pictures are', async () => {
+    const groups = (await get(`/projects/all/${SHAPE}`)).json();
+    const teasers = Object.values(groups).flat() as Array<{ image: { value: string; width: number } }>;
+    expect(teasers.length).toBeGreaterThan(0);
+    for (const { image } of teasers) expect(image).toMatchObject({ width: 286, height: 190 });
+    const project = (await get('/projects/project/kaffeegenuss')).json();
+    expect(project.headerResource).toEqual({
+      value: 'projects/kaffeegenuss-header.png',
+      width: 668,
+      height: 200,
+    });
+    expect(project.teaserResource).toMatchObject({ width: 286, height: 190 });
+  });
+
   it('has empty groups for a community without projects', async () => {
     const groups = (await get('/projects/all/andere.viz')).json();
     expect(groups).toEqual({ OPEN_FOR_APPLICATION: [], ACTIVE: [], RUNNING: [], FINISHED: [] });

@@ -50,8 +50,11 @@ describe('reply schemas keep every field the client reads', () => {
 
   it('projects: the overview groups and the project record', async () => {
     const { projects } = server.ctx.repos;
-    expect(await get(`/projects/all/${SHAPE}`)).toEqual(JSON.parse(JSON.stringify(projects.overview(SHAPE))));
-    expect(await get('/projects/project/kaffeegenuss')).toEqual(
+    // the route adds the pictures' sizes beside their paths
+    expect(await get(`/projects/all/${SHAPE}`)).toMatchObject(
+      JSON.parse(JSON.stringify(projects.overview(SHAPE))),
+    );
+    expect(await get('/projects/project/kaffeegenuss')).toMatchObject(
       JSON.parse(JSON.stringify(projects.byShortName('kaffeegenuss')!.record)),
     );
   });
