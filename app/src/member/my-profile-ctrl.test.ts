@@ -267,11 +267,12 @@ describe('MyProfileCtrl saving', () => {
   });
 
   it('uploads a new picture first; the saved elements carry the stored path; then everything reloads', async () => {
-    const { ctrl, requests, device } = open(profileAnswers(), {
+    const { app, ctrl, requests, device } = open(profileAnswers(), {
       picture: async () => ({ uri: 'file:///cache/profil.jpg' }),
       upload: async () => ({ status: 200, body: '["profile/neu.jpg"]' }),
     });
     await loaded(ctrl);
+    app.http.setAuthToken('tok');
     ctrl.edit('mandatoryRegistrationQuestions');
     await ctrl.pickImage('camera');
     expect(device.pictures[0]).toMatchObject({ source: 'camera', targetWidth: 150, targetHeight: 150 });
@@ -285,8 +286,9 @@ describe('MyProfileCtrl saving', () => {
       fileName: 'profil.jpg',
       mimeType: 'image/jpeg',
       fieldName: 'file',
-      headers: expect.objectContaining({ 'VIZ-Profile': '1001' }),
     });
+    // the profile's own header beside the credentials, none of the client's common headers
+    expect(device.uploads[0]!.headers).toEqual({ Authorization: 'Bearer tok', 'VIZ-Profile': '1001' });
     const sent = saves(requests)[0]!.body as { data: Array<{ answer: unknown }>; profileId: string };
     expect(sent.profileId).toBe('1001');
     expect(sent.data[0]!.answer).toMatchObject({ value: 'profile/neu.jpg', propertyKind: 'STRING' });

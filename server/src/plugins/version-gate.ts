@@ -19,6 +19,8 @@ export function isVersionText(value: unknown): value is string {
 export const WRONG_VERSION_MESSAGE =
   'Diese Version der App wird nicht mehr unterst&uuml;tzt. Bitte installiere die <b>neueste Version</b> der velora Probierstube, um weiter dabei zu sein.';
 
+const UNVERSIONED_UPLOAD = '/rest/rest/user/saveProfileImage';
+
 /** Turns away every REST call of a client older than the lowest version served. */
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
@@ -27,6 +29,8 @@ export function versionGate(app: FastifyInstance, minVersion: string | undefined
     const rest = (url: string | undefined) => url?.startsWith('/rest/rest/') === true;
     if (!rest(request.url) && !rest(request.routeOptions.url)) return;
     const version = request.headers['viz-clientversion'];
+    // The profile picture goes up with the profile header alone: no version to judge there.
+    if (version === undefined && request.routeOptions.url === UNVERSIONED_UPLOAD) return;
     if (isVersionText(version) && compareVersions(version.trim(), minVersion) >= 0) return;
     return reply
       .code(412)
