@@ -7,6 +7,7 @@ import type { AppContext } from '../core/app-context.ts';
 import type { ErrorCode } from '../questionnaire/answer-vocabulary.ts';
 import { isRecord, textOf } from '../core/kit/records.ts';
 import { latest } from '../core/kit/latest.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import { kindOf, propertyKeyOf, textList } from '../questionnaire/model.ts';
 import { shownList, type ProfileCondition } from './profile-binding.ts';
 import { checkProfileElement } from './profile-checks.ts';
@@ -56,6 +57,8 @@ export interface MyProfileState {
   optin: Record<string, OptinState>;
   errors: ProfileErrors;
   systemError: string;
+  /** the questionnaire whose edit mode shows `systemError` */
+  systemErrorIn: string;
   saving: boolean;
   completion: CompletionBar;
   feed: FeedEntry[];
@@ -77,6 +80,7 @@ export function MyProfileCtrl(app: AppContext) {
     optin: {},
     errors: { name: '', error: {}, existing: false },
     systemError: '',
+    systemErrorIn: '',
     saving: false,
     completion: { percent: 0, backgroundPosition: 0, labelPosition: 0 },
     feed: [],
@@ -88,6 +92,7 @@ export function MyProfileCtrl(app: AppContext) {
   /** compiled conditions per questionnaire; frozen trees, kept out of Vue's reach */
   const conditions = new Map<string, ProfileCondition[]>();
   const loadProfile = latest();
+  const loadFailed = mainLoadFailure(app);
   const profileId = (): string | undefined => {
     const profile = root.user.profile;
     return typeof profile === 'string' && profile !== '' ? profile : undefined;
@@ -123,8 +128,9 @@ export function MyProfileCtrl(app: AppContext) {
         if (current()) receive(reply.data);
       },
       (failure: unknown) => {
-        // The sections stay empty.
-        app.log('Error while fetching profile values', failure);
+        // The sections stay empty; the shell offers to load again.
+        if (current()) loadFailed('Error while fetching profile values', failure);
+        else app.log('Error while fetching profile values', failure);
       },
     );
   }
@@ -275,7 +281,7 @@ export function MyProfileCtrl(app: AppContext) {
     } catch (failure) {
       // A cancelled pick changes nothing; a picture the device cannot open says why.
       const refusal = pictureRefusal(failure);
-      if (refusal) state.systemError = refusal;
+      if (refusal) systemError(PERSONAL_DATA, refusal);
     }
   }
 
@@ -290,7 +296,7 @@ export function MyProfileCtrl(app: AppContext) {
     if (state.saving) return;
     app.device.statusBar.hide();
     state.errors = { name, error: {}, existing: false };
-    state.systemError = '';
+    systemError(name, '');
     const elements = state.values[name] ?? [];
     const shown = state.shown[name] ?? [];
     const error: Record<string, ErrorCode> = {};
@@ -305,7 +311,7 @@ export function MyProfileCtrl(app: AppContext) {
       }
       const profile = profileId();
       if (root.loggedIn !== true || !profile) {
-        state.systemError = PROFILE_TEXTS.sendFailed;
+        systemError(name, PROFILE_TEXTS.sendFailed);
         return;
       }
       state.saving = true;
@@ -331,11 +337,11 @@ export function MyProfileCtrl(app: AppContext) {
         const stored = await saveProfileImage(app, profile, value);
         ensureRecord(found.element).value = stored;
       } catch (failure) {
-        state.systemError = typeof failure === 'string' ? failure : describeTransfer(failure);
+        systemError(PERSONAL_DATA, typeof failure === 'string' ? failure : describeTransfer(failure));
         return;
       }
     }
-    if (await update(profile, collect(elements, shown))) load();
+    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) load();
   }
 
   async function saveCategory(
@@ -344,22 +350,28 @@ export function MyProfileCtrl(app: AppContext) {
     elements: ProfileElement[],
     shown: boolean[],
   ): Promise<void> {
-    if (await update(profile, collect(elements, shown))) {
+    if (await update(profile, name, collect(elements, shown))) {
       state.status[name] = 'show';
       void refreshCompletion();
     }
   }
 
   /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
-  async function update(profile: string, elements: ProfileElement[]): Promise<boolean> {
+  async function update(profile: string, name: string, elements: ProfileElement[]): Promise<boolean> {
     try {
       const reply = await services.user.updateProfile(profile, elements);
       return reply.data === true || reply.data === 'true';
     } catch (failure) {
       app.log('Error while saving profile values', failure);
-      state.systemError = PROFILE_TEXTS.saveFailed;
+      systemError(name, PROFILE_TEXTS.saveFailed);
       return false;
     }
+  }
+
+  /** The failure line of a save, shown in the edit mode of the questionnaire it concerns. */
+  function systemError(name: string, text: string): void {
+    state.systemError = text;
+    state.systemErrorIn = name;
   }
 
   // A reload of the profile shows it before the session is restored: decide once the login state is known.
