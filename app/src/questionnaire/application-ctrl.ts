@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import type { AnswerMap, QuestionnaireRecord } from './model.ts';
+import { emptyMap, type AnswerMap, type AnswerValue, type QuestionnaireRecord } from './model.ts';
 import { prefillFromAddress } from './address-prefill.ts';
 import {
   emptyScreenState,
@@ -32,7 +32,7 @@ export function ApplicationCtrl(
   const state = reactive<ApplicationState>({
     ...emptyScreenState(),
     application: undefined,
-    applicationData: {},
+    applicationData: emptyMap<AnswerValue>(),
   }) as ApplicationState;
   const { questionnaires, user } = app.services;
 
