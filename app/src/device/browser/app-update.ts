@@ -70,11 +70,9 @@ export function createAppUpdates(register: Register | undefined, page?: UpdatePa
         waiting = true;
         for (const listener of listeners) listener();
       },
-      // The helper reloads only when the page had a worker at its start; the switch below reloads
-      // in every case, once.
-      onNeedReload: () => {
-        if (switching) reloadOnce();
-      },
+      // The helper says so only when the page had a worker at its start (not in the visit that
+      // installed the app); the switch below reloads in every case. Either way the page reloads once.
+      onNeedReload: reloadOnce,
       onRegisterError: (error) => console.log('Error while registering the service worker', error),
     });
   return {
