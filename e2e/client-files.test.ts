@@ -89,8 +89,13 @@ describe('files of the client', () => {
     // the page, its style sheet and the menu's marks at least
     expect(refs.length).toBeGreaterThan(10);
     const seen = new Map<string, number>();
-    for (const { url } of refs)
-      if (!seen.has(url)) seen.set(url, (await fetch(`${env.server.url}${url}`)).status);
+    for (const { url } of refs) {
+      if (seen.has(url)) continue;
+      const response = await fetch(`${env.server.url}${url}`);
+      // read to the end, so that the connection is free again and the server can close
+      await response.arrayBuffer();
+      seen.set(url, response.status);
+    }
     const missing = refs.filter((r) => seen.get(r.url) !== 200).map((r) => `${r.from}: ${r.ref}`);
     expect(missing).toEqual([]);
   });
