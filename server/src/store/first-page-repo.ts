@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { placeKey, type LinkTargetLike } from './places.ts';
 import { germanDateTime } from './dates.ts';
+import { createPreparedAnswers } from './prepared-answers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -40,17 +41,31 @@ export function createFirstPageRepo(db: Db) {
     };
   }
 
+  /** The elements in order; an editor also gets the unpublished ones. */
+  function elements(shapeId: string, editor: boolean): Json[] {
+    return list.all(shapeId, editor ? 1 : 0).map((row) => {
+      const element = JSON.parse((row as { element: string }).element) as Json;
+      if (element.type === 'DOUBLE') {
+        withLatestComment(shapeId, element.leftElement);
+        withLatestComment(shapeId, element.rightElement);
+      }
+      return element;
+    });
+  }
+
+  // The page shows its elements and the newest comment of each half: it changes with either.
+  const prepared = createPreparedAnswers(db, ['pages', 'comments'], { entries: 32, chars: 8_000_000 });
+
   return {
-    /** The elements in order; an editor also gets the unpublished ones. */
-    elements(shapeId: string, editor: boolean): Json[] {
-      return list.all(shapeId, editor ? 1 : 0).map((row) => {
-        const element = JSON.parse((row as { element: string }).element) as Json;
-        if (element.type === 'DOUBLE') {
-          withLatestComment(shapeId, element.leftElement);
-          withLatestComment(shapeId, element.rightElement);
-        }
-        return element;
-      });
+    elements,
+    /**
+     * The elements as the JSON text of the answer, made once per form and kept until something it
+     * shows changes. Visitors and members get the same form: nothing in it depends on the member.
+     */
+    answerText(shapeId: string, editor: boolean): string {
+      return prepared.get(`${editor ? 'editor' : 'visitor'}\n${shapeId}`, () =>
+        JSON.stringify(elements(shapeId, editor)),
+      );
     },
     add(shapeId: string, position: number, element: Json, editorOnly: boolean): void {
       insert.run(shapeId, position, editorOnly ? 1 : 0, JSON.stringify(element));
