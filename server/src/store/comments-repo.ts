@@ -136,7 +136,7 @@ export function createCommentsRepo(db: Db) {
   );
 
   // A long list costs a few milliseconds to build: it is kept until a comment changes.
-  const prepared = createPreparedAnswers(db, ['comments'], { entries: 256, chars: 32_000_000 });
+  const prepared = createPreparedAnswers(db, 'comments', { entries: 256, chars: 32_000_000 });
   function placeText(shapeId: string, placeKey: string): string {
     return prepared.get(`${shapeId}\n${placeKey}`, () => placeList.get({ shapeId, placeKey }) ?? '[]');
   }

@@ -53,8 +53,7 @@ export function createFirstPageRepo(db: Db) {
     });
   }
 
-  // The page shows its elements and the newest comment of each half: it changes with either.
-  const prepared = createPreparedAnswers(db, ['pages', 'comments'], { entries: 32, chars: 8_000_000 });
+  const prepared = createPreparedAnswers(db, 'pages', { entries: 32, chars: 8_000_000 });
 
   return {
     elements,

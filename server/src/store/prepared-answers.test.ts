@@ -9,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** how often `make` ran for two reads with the change between them */
-function madeAround(change: () => void, topics: Array<'comments' | 'pages'> = ['pages', 'comments']) {
-  const prepared = createPreparedAnswers(server.ctx.db, topics, { entries: 4, chars: 1000 });
+function madeAround(change: () => void, topic: 'comments' | 'pages' = 'pages') {
+  const prepared = createPreparedAnswers(server.ctx.db, topic, { entries: 4, chars: 1000 });
   let made = 0;
   const read = () => prepared.get('k', () => `[${++made}]`);
   read();
@@ -49,11 +49,11 @@ describe('prepared answers', () => {
 
   it('are kept through changes of what they do not show', () => {
     expect(madeAround(run("UPDATE members SET display_name = 'Lena' WHERE username = 'lena'"))).toBe(1);
-    expect(madeAround(run('UPDATE projects SET name = name WHERE id = 1'), ['comments'])).toBe(1);
+    expect(madeAround(run('UPDATE projects SET name = name WHERE id = 1'), 'comments')).toBe(1);
   });
 
   it('keep no empty list and let the oldest go at their limits', () => {
-    const prepared = createPreparedAnswers(server.ctx.db, ['comments'], { entries: 2, chars: 12 });
+    const prepared = createPreparedAnswers(server.ctx.db, 'comments', { entries: 2, chars: 12 });
     let made = 0;
     const read = (key: string, text: string) => prepared.get(key, () => (made++, text));
     read('empty', '[]');

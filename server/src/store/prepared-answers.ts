@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 
+/** what a kept answer shows: comments alone, or pages (elements, projects, articles, blogs and comments) */
 export type ChangeTopic = 'comments' | 'pages';
 
 /**
@@ -9,14 +10,10 @@ export type ChangeTopic = 'comments' | 'pages';
  */
 export function createPreparedAnswers(
   db: Db,
-  topics: readonly ChangeTopic[],
+  topic: ChangeTopic,
   limits: { entries: number; chars: number },
 ) {
-  const count = db
-    .prepare<string[], number>(
-      `SELECT coalesce(sum(count), 0) FROM change_counts WHERE topic IN (${topics.map(() => '?').join(', ')})`,
-    )
-    .pluck();
+  const count = db.prepare<[string], number>('SELECT count FROM change_counts WHERE topic = ?').pluck();
   const kept = new Map<string, { at: number; text: string }>();
   let chars = 0;
 
@@ -30,7 +27,7 @@ export function createPreparedAnswers(
   return {
     /** the kept answer while nothing it shows has changed, else a new one from `make` */
     get(key: string, make: () => string): string {
-      const at = count.get(...topics) ?? 0;
+      const at = count.get(topic) ?? 0;
       const hit = kept.get(key);
       if (hit && hit.at === at) return hit.text;
       forget(key);
