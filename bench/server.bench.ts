@@ -17,7 +17,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const SHAPE = 'velora.viz';
 /** seconds of each load run, and how often the runs go round */
 const SECONDS = 3;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 const SINGLE_REQUESTS = 25;
 
@@ -86,12 +86,20 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Milliseconds of single requests one after another, the whole answer read; the median. */
-async function singleRequest(url: string, times: number): Promise<{ ms: number; bytes: number; count: number }> {
+/**
+ * Milliseconds of single requests one after another, the whole answer read; the median. `before` runs
+ * ahead of each one, untimed.
+ */
+async function singleRequest(
+  url: string,
+  times: number,
+  before: () => Promise<unknown> = async () => undefined,
+): Promise<{ ms: number; bytes: number; count: number }> {
   const took: number[] = [];
   let bytes = 0;
   let count = 0;
   for (let i = 0; i < times + 3; i++) {
+    await before();
     const start = performance.now();
     const reply = await fetch(url);
     const body = await reply.arrayBuffer();
@@ -128,7 +136,11 @@ export async function run(): Promise<boolean> {
     const probe: Load = { label: 'version probe', path: '/version/check/1.1.51' };
     const loads: Array<Load & { budget: number }> = [
       { label: 'first page', path: `/firstpage/${SHAPE}`, budget: 0.5 },
-      { label: 'comments of an article with 33 comments', path: `/comments/article/${server.mainId}`, budget: 0.3 },
+      {
+        label: 'comments of an article with 33 comments',
+        path: `/comments/article/${server.mainId}`,
+        budget: 0.3,
+      },
       {
         label: 'a comment save',
         path: `/comments/save/article/${server.savesId}`,
@@ -148,38 +160,52 @@ export async function run(): Promise<boolean> {
     if (count.length !== 33) throw new Error(`the seeded article has ${count.length} comments, not 33`);
 
     for (const load of [probe, ...loads]) await requestsPerSecond(rest, load, 1);
-    const probeRuns: number[] = [];
-    const runs = loads.map(() => [] as number[]);
+    // Each load beside a probe run of its own, so both meet the machine as busy as it is; the median
+    // of those ratios stands.
+    const ratios = loads.map(() => [] as number[]);
+    const rates = loads.map(() => [] as number[]);
+    const probeRates: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, load] of loads.entries()) {
-        // the probe beside each load, so both meet the same machine
-        probeRuns.push(await requestsPerSecond(rest, probe, SECONDS));
-        runs[i]!.push(await requestsPerSecond(rest, load, SECONDS));
+        const probeRate = await requestsPerSecond(rest, probe, SECONDS);
+        const rate = await requestsPerSecond(rest, load, SECONDS);
+        probeRates.push(probeRate);
+        rates[i]!.push(rate);
+        ratios[i]!.push(rate / probeRate);
       }
     }
-    const probeRate = probeRuns.reduce((a, b) => a + b, 0) / probeRuns.length;
-    console.log(`Version probe: ${probeRate.toFixed(0)} requests/s (${CONNECTIONS} connections)`);
+    console.log(
+      `Version probe: median ${median(probeRates).toFixed(0)} requests/s (${CONNECTIONS} connections, ${SECONDS} s runs, ${ROUNDS} rounds)`,
+    );
     const rows: Row[] = loads.map((load, i) => {
-      const rate = runs[i]!.reduce((a, b) => a + b, 0) / runs[i]!.length;
-      const ratio = rate / probeRate;
+      const ratio = median(ratios[i]!);
       return {
-        what: `server, ${load.label}, requests/s ÷ version probe (${rate.toFixed(0)} requests/s)`,
+        what: `server, ${load.label}, requests/s ÷ version probe (median ${median(rates[i]!).toFixed(0)} requests/s)`,
         measured: ratio.toFixed(3),
         budget: `≥ ${load.budget}`,
         holds: ratio >= load.budget,
       };
     });
 
-    const single = await singleRequest(`${rest}/comments/article/${server.bigId}`, SINGLE_REQUESTS);
+    const big = `${rest}/comments/article/${server.bigId}`;
+    const single = await singleRequest(big, SINGLE_REQUESTS);
     rows.push({
       what: `server, comments of an article with ${single.count} comments, one request (${(single.bytes / 1024).toFixed(0)} KB, median of ${SINGLE_REQUESTS})`,
       measured: `${single.ms.toFixed(1)} ms`,
       budget: '≤ 30 ms',
       holds: single.ms <= 30,
     });
+    // The same after a comment elsewhere, which drops every kept list: the list is made afresh.
+    const save = loads[2]!;
+    const afresh = await singleRequest(big, SINGLE_REQUESTS, () =>
+      fetch(`${rest}${save.path}`, { method: 'POST', headers: save.headers, body: save.body! }),
+    );
 
     for (const row of rows)
       console.log(`${row.what}: ${row.measured} (budget ${row.budget}) ${row.holds ? 'holds' : 'MISSED'}`);
+    console.log(
+      `  … made afresh right after a comment was saved: ${afresh.ms.toFixed(1)} ms (median of ${SINGLE_REQUESTS})`,
+    );
     return rows.every((r) => r.holds);
   } finally {
     await stopServer(server.child);
