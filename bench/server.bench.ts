@@ -195,16 +195,19 @@ export async function run(): Promise<boolean> {
       budget: '≤ 30 ms',
       holds: single.ms <= 30,
     });
-    // The same after a comment elsewhere, which drops every kept list: the list is made afresh.
+    // The same right after a comment on that article, which drops its kept list: made afresh.
     const save = loads[2]!;
     const afresh = await singleRequest(big, SINGLE_REQUESTS, () =>
-      fetch(`${rest}${save.path}`, { method: 'POST', headers: save.headers, body: save.body! }),
+      fetch(`${rest}/comments/save/article/${server.bigId}`, {
+        method: 'POST',
+        headers: save.headers,
+        body: save.body!,
+      }),
     );
-
     for (const row of rows)
       console.log(`${row.what}: ${row.measured} (budget ${row.budget}) ${row.holds ? 'holds' : 'MISSED'}`);
     console.log(
-      `  … made afresh right after a comment was saved: ${afresh.ms.toFixed(1)} ms (median of ${SINGLE_REQUESTS})`,
+      `  … made afresh right after a comment on it was saved: ${afresh.ms.toFixed(1)} ms (median of ${SINGLE_REQUESTS})`,
     );
     return rows.every((r) => r.holds);
   } finally {

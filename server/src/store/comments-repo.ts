@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { germanDateTime } from './dates.ts';
-import { createPreparedAnswers } from './prepared-answers.ts';
+import { createPreparedAnswers, placeChangeCount } from './prepared-answers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -135,10 +135,15 @@ export function createCommentsRepo(db: Db) {
      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
-  // A long list costs a few milliseconds to build: it is kept until a comment changes.
-  const prepared = createPreparedAnswers(db, 'comments', { entries: 256, chars: 32_000_000 });
+  // A long list costs milliseconds to build: it is kept until a comment of its place changes.
+  const prepared = createPreparedAnswers({ entries: 256, chars: 32_000_000 });
+  const changes = placeChangeCount(db);
   function placeText(shapeId: string, placeKey: string): string {
-    return prepared.get(`${shapeId}\n${placeKey}`, () => placeList.get({ shapeId, placeKey }) ?? '[]');
+    return prepared.get(
+      `${shapeId}\n${placeKey}`,
+      changes(shapeId, placeKey),
+      () => placeList.get({ shapeId, placeKey }) ?? '[]',
+    );
   }
 
   return {

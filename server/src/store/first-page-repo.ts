@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { placeKey, type LinkTargetLike } from './places.ts';
 import { germanDateTime } from './dates.ts';
-import { createPreparedAnswers } from './prepared-answers.ts';
+import { createPreparedAnswers, pagesChangeCount } from './prepared-answers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -53,7 +53,8 @@ export function createFirstPageRepo(db: Db) {
     });
   }
 
-  const prepared = createPreparedAnswers(db, 'pages', { entries: 32, chars: 8_000_000 });
+  const prepared = createPreparedAnswers({ entries: 32, chars: 8_000_000 });
+  const changes = pagesChangeCount(db);
 
   return {
     elements,
@@ -62,7 +63,7 @@ export function createFirstPageRepo(db: Db) {
      * shows changes. Visitors and members get the same form: nothing in it depends on the member.
      */
     answerText(shapeId: string, editor: boolean): string {
-      return prepared.get(`${editor ? 'editor' : 'visitor'}\n${shapeId}`, () =>
+      return prepared.get(`${editor ? 'editor' : 'visitor'}\n${shapeId}`, changes(), () =>
         JSON.stringify(elements(shapeId, editor)),
       );
     },

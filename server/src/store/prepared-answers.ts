@@ -1,19 +1,11 @@
 import type { Db } from './db.ts';
 
-/** what a kept answer shows: comments alone, or pages (elements, projects, articles, blogs and comments) */
-export type ChangeTopic = 'comments' | 'pages';
-
 /**
  * Answers kept as the JSON text they are sent as, each with the change count it was made at. The
  * counts are kept by triggers on the tables the answers show (migration 40), so no writer can forget to
- * drop one; reading them costs one small query per request.
+ * drop one; reading one costs a small query per request.
  */
-export function createPreparedAnswers(
-  db: Db,
-  topic: ChangeTopic,
-  limits: { entries: number; chars: number },
-) {
-  const count = db.prepare<[string], number>('SELECT count FROM change_counts WHERE topic = ?').pluck();
+export function createPreparedAnswers(limits: { entries: number; chars: number }) {
   const kept = new Map<string, { at: number; text: string }>();
   let chars = 0;
 
@@ -25,9 +17,8 @@ export function createPreparedAnswers(
   }
 
   return {
-    /** the kept answer while nothing it shows has changed, else a new one from `make` */
-    get(key: string, make: () => string): string {
-      const at = count.get(topic) ?? 0;
+    /** the answer kept at this count of changes, else a new one from `make` */
+    get(key: string, at: number, make: () => string): string {
       const hit = kept.get(key);
       if (hit && hit.at === at) return hit.text;
       forget(key);
@@ -44,4 +35,20 @@ export function createPreparedAnswers(
       return text;
     },
   };
+}
+
+/** the count of changes of what the first page shows */
+export function pagesChangeCount(db: Db): () => number {
+  const count = db.prepare<[], number>("SELECT count FROM change_counts WHERE topic = 'pages'").pluck();
+  return () => count.get() ?? 0;
+}
+
+/** the count of changes of the comments of one place (answers included) */
+export function placeChangeCount(db: Db): (shapeId: string, placeKey: string) => number {
+  const count = db
+    .prepare<[string, string], number>(
+      'SELECT count FROM comment_place_counts WHERE shape_id = ? AND place_key = ?',
+    )
+    .pluck();
+  return (shapeId, placeKey) => count.get(shapeId, placeKey) ?? 0;
 }
