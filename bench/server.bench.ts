@@ -2,7 +2,8 @@
  * The reference server under load: requests per second of the first page, of the comments of the seeded
  * article with 33 comments and of a comment save, each as a ratio to the version probe's measured in the
  * same run (so that a busy machine moves both alike); and the time of one request for the comments of an
- * article with 10,000 comments. The server runs in a process of its own on a free loopback port with a
+ * article with 10,000 comments, as repeated loads meet it (the list kept) and right after a comment on
+ * it (the list made afresh). The server runs in a process of its own on a free loopback port with a
  * fresh data folder; the load tool runs here, bounded in time, and the server stops when this ends.
  */
 import fs from 'node:fs';
