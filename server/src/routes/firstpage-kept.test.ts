@@ -62,6 +62,24 @@ describe('the first page kept between changes', () => {
     expect(await newestOnCare()).toMatchObject({ title: 'Zwischenfazit ist online' });
   });
 
+  it.each([
+    ['pinned', 'WICHTIG', '2027-02-01T00:00:00'],
+    ['not pinned', '', '2027-03-01T00:00:00'],
+  ])('takes the newest comment whether it is pinned or not: %s', async (_case, pinned, createdAt) => {
+    server.ctx.repos.comments.add({
+      shapeId: SHAPE,
+      placeKey: 'project_main_article|project=hautpflege-sensitiv',
+      title: `Neuester ${createdAt}`,
+      content: '<p>x</p>',
+      authorId: editor.author,
+      authorName: 'Redaktion',
+      byEditor: true,
+      pinned,
+      createdAt,
+    });
+    expect(await newestOnCare()).toMatchObject({ title: `Neuester ${createdAt}` });
+  });
+
   it("shows an element's change", async () => {
     expect(care(await page())).toBeDefined();
     server.ctx.db

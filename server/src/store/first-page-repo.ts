@@ -16,8 +16,16 @@ export function createFirstPageRepo(db: Db) {
   const list = db.prepare<[string, number]>(
     'SELECT element FROM first_page_elements WHERE shape_id = ? AND (editor_only = 0 OR ? = 1) ORDER BY position, id',
   );
-  const latest = db.prepare<[string, string]>(
-    'SELECT title, content, author_name, created_at FROM comments WHERE shape_id = ? AND place_key = ? AND parent_id IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
+  // The newest pinned and the newest other comment each come straight from the index comments_block;
+  // the newer of the two is the place's newest.
+  const newestOf = (pinned: 0 | 1) =>
+    `SELECT title, content, author_name, created_at, id FROM comments
+     WHERE shape_id = @shapeId AND place_key = @placeKey AND parent_id IS NULL AND (pinned <> '') = ${pinned}
+     ORDER BY created_at DESC, id DESC LIMIT 1`;
+  const latest = db.prepare<{ shapeId: string; placeKey: string }>(
+    `SELECT title, content, author_name, created_at FROM (
+       SELECT * FROM (${newestOf(1)}) UNION ALL SELECT * FROM (${newestOf(0)})
+     ) ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const insert = db.prepare<[string, number, number, string]>(
     'INSERT INTO first_page_elements (shape_id, position, editor_only, element) VALUES (?, ?, ?, ?)',
@@ -29,7 +37,7 @@ export function createFirstPageRepo(db: Db) {
     const target = h.linkTarget as LinkTargetLike | undefined;
     const key = placeKey(target);
     if (!key) return;
-    const row = latest.get(shapeId, key) as CommentRow | undefined;
+    const row = latest.get({ shapeId, placeKey: key }) as CommentRow | undefined;
     if (!row) return;
     h.comment = {
       linkParams: target,

@@ -368,6 +368,9 @@ export const MIGRATIONS: Migration[] = [
     sql: `
       -- A place's comments in the order they are shown: pinned first, then the newest, answers apart.
       CREATE INDEX comments_block ON comments (shape_id, place_key, parent_id, (pinned <> ''), created_at);
+      -- It also gives a place's newest comments, which were all the older index was for: one index
+      -- fewer to write with every comment.
+      DROP INDEX comments_place;
       -- Answers kept ready in memory are good while the count of what they show stands still; the
       -- triggers count every change, whoever makes it. The pages (the first page) show elements,
       -- projects, articles, blog entries and the newest comments; a comment list shows its place alone.
