@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import DoubleHalf from './DoubleHalf.vue';
+import { loadSanitizer } from './sanitizer.ts';
 import { APP_KEY } from '../use-app.ts';
 import { testApp } from '../../root/testing.ts';
 import type { HalfRecord } from '../../content/page-elements.ts';
@@ -18,6 +19,9 @@ const picture = { resource: { value: 'p.png' }, dimension: { width: 200, height:
 const linked = { image: picture, linkUrl: '#/contact', linkLabel: 'Mehr' };
 
 describe('DoubleHalf', () => {
+  // The start-up fetches it before the first answer arrives.
+  beforeAll(() => loadSanitizer());
+
   it.each<[string, unknown, { linkedPicture: number; picture: number; button: number; label: number }]>([
     ['true', true, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
     ['1 from the server', 1, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
