@@ -1,9 +1,50 @@
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+/** The module the first page fetches beside its script (see views/parts/sanitizer.ts). */
+const BESIDE_FIRST_PAGE = /\/views\/parts\/sanitize\.ts$/;
+
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+}
+
+/**
+ * Collects the files the first page needs: the entry with what it imports, their sheets and pictures,
+ * and the chunk fetched beside it. Every other chunk is kept by the service worker when first used.
+ */
+export function firstPageFiles(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'first-page-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, BuiltChunk>();
+      for (const item of Object.values(bundle))
+        if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as BuiltChunk);
+      const visit = (chunk: BuiltChunk | undefined) => {
+        if (!chunk || files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        for (const name of chunk.imports) visit(chunks.get(name));
+      };
+      for (const chunk of chunks.values())
+        if (chunk.isEntry || BESIDE_FIRST_PAGE.test(chunk.facadeModuleId ?? '')) visit(chunk);
+    },
+  };
+  return { plugin, files };
+}
+
 /** The web app manifest and the service worker (src/sw.ts) of the installable client. */
-export function installableApp() {
-  return VitePWA({
+export function installableApp(): Plugin[] {
+  const firstPage = firstPageFiles();
+  return [firstPage.plugin, ...VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',
@@ -37,9 +78,17 @@ export function installableApp() {
     } as Record<string, unknown>,
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
-      // The SQLite build is about 1 MB and is needed offline as well.
+      // The first visit shares its line with the first page: only the shell and what the first page
+      // needs are kept up front; the built chunks (hashed, so never stale) are kept as they are first
+      // used (src/sw.ts).
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstPage.files.has(e.url)),
+          warnings: [],
+        }),
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
     devOptions: { enabled: false },
-  });
+  })];
 }

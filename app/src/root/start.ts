@@ -81,11 +81,15 @@ export async function start(
   const vue = createApp(Shell);
   vue.provide(APP_KEY, app);
   // The offline copy of the client is fetched on the same line: registered once the line is free.
-  vue.provide(APP_UPDATES_KEY, () =>
-    lineFree
-      .then(() => import('../device/browser/app-update.ts'))
-      .then(({ appUpdates }) => appUpdates(win)),
-  );
+  const updates = () =>
+    lineFree.then(() => import('../device/browser/app-update.ts')).then(({ appUpdates }) => appUpdates(win));
+  vue.provide(APP_UPDATES_KEY, updates);
+  if (picked.kind === 'browser')
+    void lineFree
+      .then(() => Promise.all([updates(), app.services.db.open()]))
+      .then(() => import('../device/browser/keep-assets.ts'))
+      .then(({ keepFetchedAssets }) => keepFetchedAssets(win))
+      .catch((e: unknown) => app.log('Error while keeping the fetched chunks', e));
   vue.mount(win.document.getElementById('app')!);
   router.start();
   // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address
