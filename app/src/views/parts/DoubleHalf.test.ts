@@ -7,9 +7,9 @@ import { APP_KEY } from '../use-app.ts';
 import { testApp } from '../../root/testing.ts';
 import type { HalfRecord } from '../../content/page-elements.ts';
 
-function draw(half: HalfRecord, withCommentArea = false): HTMLElement {
+function draw(half: HalfRecord, withCommentArea = false, firstPicture = false): HTMLElement {
   const el = document.createElement('div');
-  const vue = createApp({ render: () => h(DoubleHalf, { half, withCommentArea }) });
+  const vue = createApp({ render: () => h(DoubleHalf, { half, withCommentArea, firstPicture }) });
   vue.provide(APP_KEY, testApp([]).app);
   vue.mount(el);
   return el;
@@ -58,5 +58,17 @@ describe('DoubleHalf', () => {
     expect(plain.querySelectorAll('[style]').length).toBe(0);
     const marked = draw({ text: html, textTrusted: true, comment: { ...comment, trusted: true } }, true);
     expect(marked.querySelectorAll('.half-text [style], .comment-content [style]').length).toBe(2);
+  });
+
+  it.each([
+    ['the leading picture, fetched at once and first', true, { loading: 'eager', fetchpriority: 'high' }],
+    ['any other picture, fetched when near view', false, { loading: 'lazy', fetchpriority: null }],
+  ])('draws %s, with its size so that nothing jumps', (_name, first, expected) => {
+    const img = draw({ ...linked, isLinkVisible: true }, false, first).querySelector('img.media-image')!;
+    expect({
+      loading: img.getAttribute('loading'),
+      fetchpriority: img.getAttribute('fetchpriority'),
+      size: [img.getAttribute('width'), img.getAttribute('height')],
+    }).toEqual({ ...expected, size: ['200', '100'] });
   });
 });
