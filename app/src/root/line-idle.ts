@@ -29,8 +29,10 @@ export function picturesInView(win: Window): number {
   let waiting = 0;
   for (const img of Array.from(win.document.images)) {
     if (img.complete) continue;
+    // A picture without its size takes no room until it arrives: its top still says where it is.
+    if (img.getClientRects().length === 0) continue;
     const box = img.getBoundingClientRect();
-    if (box.bottom >= 0 && box.top <= height && box.width > 0) waiting++;
+    if (box.bottom >= 0 && box.top <= height) waiting++;
   }
   return waiting;
 }
