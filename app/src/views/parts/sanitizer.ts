@@ -12,6 +12,9 @@ let loading: Promise<void> | undefined;
 
 export function loadSanitizer(): Promise<void> {
   loading ??= import('./sanitize.ts').then((m) => {
+    // Both cleaners are set up now, while the line still brings the answer, not in the task drawing it.
+    m.sanitizeHtml('<p>.</p>', false);
+    m.sanitizeHtml('<p>.</p>', true);
     loaded.value = m.sanitizeHtml;
   });
   return loading;
