@@ -40,7 +40,12 @@ function ms(start: bigint): number {
 
 function loadOurs(text: string) {
   const answers: AnswerMap = {};
-  const prepared = prepareQuestionnaire(JSON.parse(text) as QuestionnaireRecord, answers, {}, 'project_survey');
+  const prepared = prepareQuestionnaire(
+    JSON.parse(text) as QuestionnaireRecord,
+    answers,
+    {},
+    'project_survey',
+  );
   return { answers, prepared, tracker: trackVisibility(prepared, answers) };
 }
 

@@ -11,12 +11,22 @@ export interface BenchRow {
 
 /** A figure against an upper bound, both in the same unit. */
 export function atMost(what: string, value: number, limit: number, unit: string, digits = 1): BenchRow {
-  return { what, today: `${value.toFixed(digits)} ${unit}`, budget: `≤ ${limit} ${unit}`, holds: value <= limit };
+  return {
+    what,
+    today: `${value.toFixed(digits)} ${unit}`,
+    budget: `≤ ${limit} ${unit}`,
+    holds: value <= limit,
+  };
 }
 
 /** A figure against a lower bound. */
 export function atLeast(what: string, value: number, limit: number, unit: string, digits = 1): BenchRow {
-  return { what, today: `${value.toFixed(digits)}${unit}`, budget: `≥ ${limit}${unit}`, holds: value >= limit };
+  return {
+    what,
+    today: `${value.toFixed(digits)}${unit}`,
+    budget: `≥ ${limit}${unit}`,
+    holds: value >= limit,
+  };
 }
 
 /** A yes/no property that must be as expected. */

@@ -1,5 +1,11 @@
 import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
-import { lazyClearOfflineCopies, lazyPictures, lazyPush, lazySharing, lazyUpload } from './lazy-capabilities.ts';
+import {
+  lazyClearOfflineCopies,
+  lazyPictures,
+  lazyPush,
+  lazySharing,
+  lazyUpload,
+} from './lazy-capabilities.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */

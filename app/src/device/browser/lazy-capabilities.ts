@@ -2,7 +2,14 @@
  * The device capabilities the first page never uses, each loaded from its own chunk when first asked
  * for: the interface stays as it is, every operation already answers later.
  */
-import type { Picture, PictureRequest, PushComponent, SecretStore, Sharing, UploadRequest } from '../device.ts';
+import type {
+  Picture,
+  PictureRequest,
+  PushComponent,
+  SecretStore,
+  Sharing,
+  UploadRequest,
+} from '../device.ts';
 import { OPENED_MESSAGE, REGISTRATION_KEY } from './push-keys.ts';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -49,7 +56,9 @@ export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
   let opened: string | undefined;
   let loading: Promise<PushComponent> | undefined;
   const load = () =>
-    (loading ??= import('./push.ts').then((m) => m.createBrowserPush(win, credentials, { openedBefore: opened })));
+    (loading ??= import('./push.ts').then((m) =>
+      m.createBrowserPush(win, credentials, { openedBefore: opened }),
+    ));
   const early = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; alert?: unknown } | null;
     if (!data || data.type !== OPENED_MESSAGE || loading) return;
