@@ -2,8 +2,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
-/** The module the first page fetches beside its script (see views/parts/sanitizer.ts). */
-const BESIDE_FIRST_PAGE = /\/views\/parts\/sanitize\.ts$/;
+/** Chunks the shell needs beside its script, offline too: the sanitizer (views/parts/sanitizer.ts) and the menu. */
+const BESIDE_FIRST_PAGE = /\/views\/(parts\/sanitize\.ts|MainMenu\.vue)$/;
 
 interface BuiltChunk {
   type: 'chunk';
