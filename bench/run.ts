@@ -1,7 +1,7 @@
 /**
  * Runs every benchmark in this folder one after another (or those named on the command line), then
  * prints one table of all their rows beside their budgets. A benchmark module exports
- * `run(): Promise<BenchRow[]>`; its own details go to the log as it runs.
+ * `run(): Promise<BenchRow[]>` (rows from `table.ts`); its own details go to the log as it runs.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,11 +20,15 @@ const rows: BenchRow[] = [];
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
   const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
-    run?: () => Promise<BenchRow[]>;
+    run?: () => Promise<BenchRow[] | boolean | void>;
   };
   if (typeof mod.run !== 'function') continue;
   try {
-    rows.push(...(await mod.run()));
+    const result = await mod.run();
+    if (Array.isArray(result)) rows.push(...result);
+    // A benchmark that only says whether it held its goals still gets its row.
+    else if (typeof result === 'boolean')
+      rows.push({ what: file, today: result ? 'held' : 'missed', budget: 'held', holds: result });
   } catch (failure) {
     console.log(failure);
     rows.push({ what: `${file} ran to its end`, today: 'failed', budget: 'ran', holds: false });
