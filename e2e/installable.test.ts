@@ -123,6 +123,16 @@ describe('installable web app', () => {
         uploadThroughput: -1,
       });
     };
+    // Up front only the shell and the first page; the engine, fetched before the worker took over, is
+    // kept afterwards all the same.
+    const precached = Object.entries(await cachedUrls(page))
+      .filter(([name]) => name.startsWith('workbox-precache'))
+      .flatMap(([, urls]) => urls);
+    expect(precached.some((u) => /\/index\.html/.test(u))).toBe(true);
+    expect(precached.filter((u) => /\.wasm|\/assets\/(Article|Login|rich-text)-/.test(u))).toEqual([]);
+    await expect
+      .poll(async () => ((await cachedUrls(page))['velora-assets'] ?? []).some((u) => u.endsWith('.wasm')))
+      .toBe(true);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     const manifest = await cdp.send('Page.getAppManifest');
