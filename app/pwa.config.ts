@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { SHARE_TARGET_MANIFEST } from './src/device/browser/share-target-rules.ts';
 
 /** The web app manifest and the service worker (src/sw.ts) of the installable client. */
 export function installableApp() {
@@ -27,6 +28,8 @@ export function installableApp() {
       background_color: '#ffffff',
       theme_color: '#8b0058',
       categories: ['shopping', 'social', 'lifestyle'],
+      // Pictures and links from the system's share sheet; the service worker takes the post.
+      share_target: SHARE_TARGET_MANIFEST,
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

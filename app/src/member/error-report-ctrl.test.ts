@@ -26,7 +26,7 @@ function setUp(answerers: Answerer[], options: { member?: boolean; path?: string
   return { ...t, hide, sent };
 }
 
-async function failOnce(t: ReturnType<typeof setUp>, call: () => Promise<unknown>) {
+async function failOnce(call: () => Promise<unknown>) {
   await call().catch(() => undefined);
 }
 
@@ -35,7 +35,7 @@ describe('ErrorReportCtrl', () => {
     const t = setUp([on('GET', '/user/projects/p-4711', { status: 500, body: 'boom' })], {
       path: '/profile/projects',
     });
-    await failOnce(t, () => t.app.services.user.getProjects('p-4711'));
+    await failOnce(() => t.app.services.user.getProjects('p-4711'));
     openErrorReport(t.app);
     expect(t.app.nav.path()).toBe('/errorReport');
     const ctrl = ErrorReportCtrl(t.app, DEVICE);
@@ -58,7 +58,7 @@ describe('ErrorReportCtrl', () => {
     const t = setUp([on('POST', '/user/resetPassword/velora.viz', 'network-error')], {
       path: '/resetPassword/Secret-Code-1',
     });
-    await failOnce(t, () => t.app.services.user.resetPassword({} as never));
+    await failOnce(() => t.app.services.user.resetPassword({} as never));
     t.app.nav.go('/error');
     openErrorReport(t.app);
     const ctrl = ErrorReportCtrl(t.app, DEVICE);

@@ -4,6 +4,7 @@ import { createBrowserPush } from './push.ts';
 import { browserPictures } from './pictures.ts';
 import { browserUpload } from './upload.ts';
 import { browserSharing } from './share.ts';
+import { browserShareInbox } from './share-inbox.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -116,5 +117,6 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       },
     },
     offlineCopies: { clear: () => clearOfflineCopies(win) },
+    sharedInbox: browserShareInbox(win),
   };
 }

@@ -22,6 +22,13 @@ function keep(uri: string, blob: Blob): void {
   }
 }
 
+/** Holds a prepared picture under a new local address, as the picture slot does. */
+export function holdPrepared(blob: Blob): string {
+  const uri = URL.createObjectURL(blob);
+  keep(uri, blob);
+  return uri;
+}
+
 export function preparedPicture(uri: string): Blob | undefined {
   return prepared.get(uri);
 }
