@@ -47,16 +47,20 @@ async function controlled(page: Page): Promise<void> {
  * What the system's share sheet does with an installed app: a form post of the files, as multipart, to
  * the manifest's share target, as a navigation of the app's window.
  */
-async function shareFromSystem(page: Page, files: typeof photos, title: string): Promise<void> {
+async function shareFromSystem(
+  page: Page,
+  files: typeof photos,
+  fields: { title?: string; text?: string },
+): Promise<void> {
   const manifest = await page.evaluate(async () => (await fetch('manifest.webmanifest')).json());
   const target = manifest.share_target as {
     action: string;
     method: string;
     enctype: string;
-    params: { title: string; files: Array<{ name: string }> };
+    params: { title: string; text: string; files: Array<{ name: string }> };
   };
   await page.evaluate(
-    ({ target, files, title }) => {
+    ({ target, files, fields }) => {
       const form = document.createElement('form');
       form.method = target.method;
       form.enctype = target.enctype;
@@ -73,14 +77,21 @@ async function shareFromSystem(page: Page, files: typeof photos, title: string):
         );
       }
       input.files = transfer.files;
-      const text = document.createElement('input');
-      text.name = target.params.title;
-      text.value = title;
-      form.append(input, text);
+      form.append(input);
+      for (const [name, value] of [
+        [target.params.title, fields.title],
+        [target.params.text, fields.text],
+      ] as const) {
+        if (value === undefined) continue;
+        const text = document.createElement('input');
+        text.name = name;
+        text.value = value;
+        form.append(text);
+      }
       document.body.append(form);
       form.submit();
     },
-    { target, files, title },
+    { target, files, fields },
   );
 }
 
@@ -90,9 +101,11 @@ const contentPosts = (requests: RecordedRequest[], server: TestServer) =>
 describe('sharing into a project', () => {
   const env = useBrowserAndServer();
 
-  it('a shared picture waits through the login and ends, prepared, in the chosen gallery after "Hochladen"', async () => {
-    // The app's own window: service workers allowed and no routing in the browser, which would keep the
-    // service worker from seeing the page's requests.
+  /**
+   * The app's own window: service workers allowed and no routing in the browser, which would keep the
+   * service worker from seeing the page's requests.
+   */
+  async function appWindow() {
     const context = await env.browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'de-DE',
@@ -103,9 +116,13 @@ describe('sharing into a project', () => {
     page.on('request', (r) => void requests.push({ url: r.url(), method: r.method(), headers: r.headers() }));
     await page.goto(`${env.server.url}/`);
     await controlled(page);
-    const main = page.locator('main');
+    return { context, page, requests, main: page.locator('main') };
+  }
 
-    await shareFromSystem(page, photos, 'Meine Creme');
+  it('a shared picture waits through the login and ends, prepared, in the chosen gallery after "Hochladen"', async () => {
+    const { context, page, requests, main } = await appWindow();
+
+    await shareFromSystem(page, photos, { title: 'Meine Creme' });
     await expect.poll(() => hashOf(page)).toBe('#/share');
     await main.getByRole('heading', { name: 'Teilen mit velora Probierstube' }).waitFor();
     await main.getByText('Bitte melde dich an, damit du in deine Projekte teilen kannst.').waitFor();
@@ -171,6 +188,40 @@ describe('sharing into a project', () => {
     // Taken: the share waits no longer.
     await page.goto(`${env.server.url}/#/share`);
     await main.getByText('Hier wartet nichts zum Teilen.').waitFor();
+    await context.close();
+  });
+
+  it('a shared video address opens the video form filled in and recognised, and is published on "Speichern"', async () => {
+    const { context, page, requests, main } = await appWindow();
+    await page.getByRole('link', { name: 'Login' }).waitFor();
+    await page.goto(`${env.server.url}/#/login`);
+    await main.getByLabel('Benutzername').fill('lena');
+    await main.getByLabel('Passwort').fill(DEMO_PASSWORD);
+    await main.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/profile');
+
+    await shareFromSystem(page, [], {
+      title: 'Meine Pflege',
+      text: 'Schaut mal: https://youtu.be/lenaShare7 !',
+    });
+    await expect.poll(() => hashOf(page)).toBe('#/share');
+    await main.getByText('Wähle die Videogalerie für dein Video.').waitFor();
+    const choices = main.locator('.share-choice');
+    await expect.poll(() => choices.allTextContents()).toHaveLength(1);
+    await choices.first().click();
+
+    await expect.poll(() => hashOf(page)).toBe('#/project/hautpflege-sensitiv/newVideo/hautpflege-videos');
+    await main.getByText('Video erfolgreich erkannt').waitFor();
+    expect(await main.getByLabel('Hier Youtube-URL oder Einbettungscode eingeben').inputValue()).toBe(
+      'Schaut mal: https://youtu.be/lenaShare7 !',
+    );
+    expect(contentPosts(requests, env.server)).toEqual([]);
+    await main.getByLabel('Titel').fill('Meine Pflege');
+    await main.getByLabel('Beschreibung').fill('Morgens und abends');
+    await main.getByRole('button', { name: 'Speichern' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/project/hautpflege-sensitiv/videos/hautpflege-videos');
+    await main.getByRole('heading', { name: 'Meine Pflege' }).waitFor();
+    expect(await main.locator('iframe').getAttribute('src')).toBe('https://www.youtube.com/embed/lenaShare7');
     await context.close();
   });
 });
