@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/src/outbox-support.ts';
 import {
   goTo,
+  hashOf,
   logIn,
   restCalls,
   useBrowserAndServer,
@@ -100,6 +101,30 @@ describe('the error report', () => {
     const mails = reportsIn(env.server);
     expect(mails).toHaveLength(before + 1);
     expect(mails.at(-1)!.body).toBe(shown);
+    await v.close();
+  });
+});
+
+describe('the error report of a client the server no longer serves', () => {
+  const env = useBrowserAndServer({ minClientVersion: '9.0' });
+
+  it('is offered on the error screen, names the call that was turned away, and still reaches the team', async () => {
+    const v = await visit(env.browser, env.server, { path: '/projects' });
+    await expect.poll(() => hashOf(v.page)).toBe('#/error');
+    await v.page.getByText('Diese Version der App wird nicht mehr unterstützt.', { exact: false }).waitFor();
+    await v.page.locator('main').getByRole('button', { name: 'Fehler melden' }).click();
+    const field = v.page.locator('main').getByLabel('Dein Bericht');
+    await field.waitFor();
+    const shown = await field.inputValue();
+    const [page, call] = shown.split('\n');
+    expect(page).toBe('Seite: /projects');
+    // every call of this client is turned away; the last one before the report is named
+    expect(call).toMatch(/^Fehlgeschlagener Aufruf: GET \/rest\/rest\/\S+ \(Status 412\)$/);
+    await v.page.locator('main img[alt="captcha"]').waitFor();
+    await v.page.locator('main').getByLabel('Sicherheitscode').fill(shownCaptchaAnswer(v, env.server));
+    await v.page.locator('main').getByRole('button', { name: 'Bericht senden' }).click();
+    await v.page.getByText('Danke! Dein Bericht wurde an das Team geschickt.').waitFor();
+    expect(reportsIn(env.server).map((m) => m.body)).toEqual([shown]);
     await v.close();
   });
 });

@@ -18,6 +18,7 @@ export interface FailedCall {
 }
 
 const lastFailures = new WeakMap<Http, FailedCall>();
+const ERROR_ROUTE = '/error';
 
 /** The member's identifiers as the session knows them now. */
 export function knownValues(root: RootState): KnownValues {
@@ -38,11 +39,14 @@ export function recordFailedCalls(http: Http, root: RootState, route: () => stri
   http.addFailureHook((reply, sent) => {
     if (!sent.url) return;
     const known = knownValues(root);
+    const here = route();
+    const before = lastFailures.get(http);
     lastFailures.set(http, {
       method: sent.method ?? 'GET',
       path: redactRestPath(sent.url, basePath(root.restBaseUrl), known),
       status: reply.status,
-      route: redactRoute(route(), known),
+      // Calls that fail on the error screen belong to the screen it replaced.
+      route: here === ERROR_ROUTE && before ? before.route : redactRoute(here, known),
     });
   });
 }

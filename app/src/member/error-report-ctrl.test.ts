@@ -69,6 +69,20 @@ describe('ErrorReportCtrl', () => {
     expect(ctrl.state.report).not.toContain('Secret-Code-1');
   });
 
+  it('keeps naming the replaced screen when further calls fail on the error screen', async () => {
+    const t = setUp([on('GET', '/projects/all/velora.viz', { status: 412, body: 'alt' })], {
+      path: '/projects',
+    });
+    await failOnce(() => t.app.services.projects.getProjects());
+    t.app.nav.go('/error');
+    await failOnce(() => t.app.services.user.getProjects('p-4711'));
+    openErrorReport(t.app);
+    const ctrl = ErrorReportCtrl(t.app, DEVICE);
+    expect(ctrl.state.report).toContain(
+      'Seite: /projects\nFehlgeschlagener Aufruf: GET /rest/rest/user/projects/… (Status 404)\n',
+    );
+  });
+
   it('names no call when none failed, and the screen on show', () => {
     const t = setUp([], { path: '/projects' });
     openErrorReport(t.app);

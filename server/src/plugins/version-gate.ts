@@ -26,6 +26,17 @@ export const WRONG_VERSION_MESSAGE =
 export const WRONG_VERSION_TEXT =
   'Diese Version der App wird nicht mehr unterstützt. Bitte installiere die neueste Version der velora Probierstube, um weiter dabei zu sein.';
 
+/**
+ * Calls an old client may still make: its error report, and for a visitor the captcha it needs. The app
+ * that is turned away can still tell the team what went wrong, and the report the member wrote is not
+ * lost to the error screen.
+ */
+const STILL_SERVED: ReadonlySet<string> = new Set([
+  '/rest/rest/mails/errorReport',
+  '/rest/rest/captcha/get',
+  '/rest/rest/captcha/image/:key',
+]);
+
 /** Turns away every REST call of a client older than the lowest version served. */
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
@@ -33,6 +44,8 @@ export function versionGate(app: FastifyInstance, minVersion: string | undefined
     // The matched route as well as the raw address: "/rest/r%65st/..." reaches the same routes.
     const rest = (url: string | undefined) => url?.startsWith('/rest/rest/') === true;
     if (!rest(request.url) && !rest(request.routeOptions.url)) return;
+    // By the matched route, so that no spelling of another address passes as one of these.
+    if (request.routeOptions.url !== undefined && STILL_SERVED.has(request.routeOptions.url)) return;
     const version = request.headers['viz-clientversion'];
     if (isVersionText(version) && compareVersions(version.trim(), minVersion) >= 0) return;
     return reply
