@@ -9,6 +9,7 @@ import { CONTRIBUTION_TEXTS, descriptionHtml } from '@velora/protocol/contributi
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';
+import { moreSharedPictures, takeSharedPictures } from './shared-handover.ts';
 import {
   authorAndTexts,
   failureMessages,
@@ -80,6 +81,13 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
     );
   }
 
+  // A picture shared into this gallery is ready in the form, prepared, before the member adds a title.
+  if (!params.contentKey)
+    void takeSharedPictures(app, 'fotogalerie', projectName, instanceName, 1).then(({ uris, refusals }) => {
+      if (uris[0] && state.imageUrl === '') state.imageUrl = uris[0];
+      if (refusals.length > 0) state.messages = refusals;
+    });
+
   async function choose(take: () => Promise<{ uri: string }>): Promise<void> {
     try {
       const picture = await take();
@@ -125,6 +133,8 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
           indicator.finish(UPLOAD_INDICATOR);
           state.saving = false;
           if (refused) state.messages = refused;
+          // Several shared pictures come one after the other, each in a form of its own.
+          else if (moreSharedPictures(app, projectName, instanceName)) app.nav.reload();
           else app.nav.go(routePath(galleryLink));
         },
         (failure: unknown) => {

@@ -25,6 +25,7 @@ import {
   recipeMessages,
 } from '@velora/protocol/contributions/contribution-rules.ts';
 import { resourceResult, type MediaTriple } from './resource-result.ts';
+import { takeSharedPictures } from './shared-handover.ts';
 
 export const MAX_SLOTS = MAX_FURTHER_PICTURES;
 
@@ -130,6 +131,18 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       () => undefined,
     );
   }
+
+  // Pictures shared into this gallery: the first is the recipe's picture, the next ones fill the slots.
+  if (!params.contentKey)
+    void takeSharedPictures(app, 'rezepte', projectName, instanceName, 1 + MAX_SLOTS).then(
+      ({ uris, refusals }) => {
+        const [main, ...further] = uris;
+        if (main && state.mainUri === '') state.mainUri = main;
+        if (state.slots.length === 0)
+          state.slots = further.map((uri) => ({ stored: '', storedShown: false, uri }));
+        if (refusals.length > 0) state.messages = refusals;
+      },
+    );
 
   /** The view hands over the instructions field once drawn; the editor follows the recipe's arrival. */
   function instructionsField(el: HTMLTextAreaElement | null): void {

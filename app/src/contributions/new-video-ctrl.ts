@@ -13,6 +13,7 @@ import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
 import { routePath } from './image-upload-ctrl.ts';
+import { takeSharedAddress } from './shared-handover.ts';
 
 export const VIDEO_FORM_TEXTS = Object.freeze({
   heading: 'Inhalte für Videogalerie einstellen',
@@ -91,6 +92,13 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     }
     state.videoId = result.videoId;
     state.recognition = { kind: 'success', text: VIDEO_TEXTS.found };
+  }
+
+  // A video address shared into this gallery stands in the field, already recognised.
+  const shared = params.contentKey ? undefined : takeSharedAddress(app, projectName, instanceName);
+  if (shared !== undefined) {
+    state.pasted = shared;
+    parseParams();
   }
 
   async function saveVideo(): Promise<void> {

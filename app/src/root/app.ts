@@ -3,6 +3,7 @@ import type { GeneralConfig } from '../core/config.ts';
 import { createRootState } from '../core/root-state.ts';
 import { createHttp, type FetchLike } from '../core/http.ts';
 import { createHelper } from '../core/helper.ts';
+import { recordFailedCalls } from '../core/failed-call.ts';
 import { createServices } from './services.ts';
 import { log } from '../core/log.ts';
 import type { AppContext, Clock, Ui } from '../core/app-context.ts';
@@ -38,6 +39,8 @@ export function createAppContext(parts: AppParts): AppContext {
   http.setCommonHeader('VIZ-ClientVersion', config.VERSION);
   const record = parts.device.record();
   if (record?.platform) http.setCommonHeader('VIZ-ClientPlatform', record.platform);
+  // First, so that it sees the route the call failed on, before a redirect moves on.
+  recordFailedCalls(http, root, () => parts.router.path());
   // clientVersionInterceptor: a rejected version leads to the error screen; the failure still reaches the caller.
   http.addFailureHook((reply) => void helper.redirectOnWrongClientVersion(reply));
   http.onPendingChange((pending) => {

@@ -92,6 +92,8 @@ export async function start(
       .catch((e: unknown) => app.log('Error while keeping the fetched chunks', e));
   vue.mount(win.document.getElementById('app')!);
   router.start();
+  // A share from the system's share sheet, also one that started the app, opens the share screen.
+  device.sharedInbox.onArrival(() => (router.path() === '/share' ? router.reload() : router.go('/share')));
   // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address
   // with a path (a reload, a shared link) keeps its screen, and so does a screen the user has moved to
   // while the session was being restored.

@@ -4,6 +4,7 @@
  * preference "user", the push registration, and the token in the request layer and the device's
  * credential store.
  */
+import { takeReturnAfterLogin } from '../core/after-login.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
 import { checkEmptyValue } from '@velora/protocol/checks.ts';
@@ -85,7 +86,10 @@ export function establishSession(app: AppContext, user: UserRecord, options: Ses
   app.root.user = { ...user };
   app.root.loggedIn = true;
   renewPush(app, user.username);
-  if (options.navigate !== false) app.nav.go(user.isEditor ? '/' : '/profile');
+  if (options.navigate !== false) {
+    const back = takeReturnAfterLogin(app.device.session);
+    app.nav.go(user.isEditor ? '/' : (back ?? '/profile'));
+  }
 }
 
 function startSession(app: AppContext, user: UserRecord, answer: LoginAnswer): UserRecord {
