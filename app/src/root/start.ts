@@ -13,6 +13,18 @@ import Shell from '../views/Shell.vue';
 import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
 import { appUpdates } from '../device/browser/app-update.ts';
 
+/** What waits for its delay is written before the page goes: a closed tab, a reload, an app sent away. */
+function flushDraftsWhenHidden(win: Window, app: AppContext): void {
+  const flush = () => {
+    for (const drafts of [app.drafts, app.visitorDrafts])
+      drafts.flush().catch((e: unknown) => app.log('Error while writing the drafts', e));
+  };
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') flush();
+  });
+  win.addEventListener('pagehide', flush);
+}
+
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
   win: Window,
@@ -27,6 +39,7 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
+  flushDraftsWhenHidden(win, app);
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();

@@ -1,0 +1,100 @@
+/**
+ * One form's draft as a screen uses it: kept while the member types, offered again when the form
+ * opens ("Weitermachen" / "Neu beginnen"), dropped once the save is accepted or queued.
+ */
+import { reactive, watch } from 'vue';
+import type { Drafts } from './drafts.ts';
+
+export interface DraftNoticeState {
+  /** the question above the form is on show */
+  shown: boolean;
+}
+
+export interface FormDraft<T> {
+  readonly notice: DraftNoticeState;
+  /** Looks for a kept draft; with one, the notice asks. Nothing is kept while it asks. */
+  offer(): Promise<void>;
+  /** "Weitermachen": the draft goes back into the form, and typing is kept again. */
+  resume(): void;
+  /** "Neu beginnen": the draft goes. */
+  restart(): Promise<void>;
+  /** what the form holds now, after the member changed it */
+  keep(data: T): void;
+  /** Keeps `source` whenever it changes from now on; returns the stop. */
+  follow(source: () => T): () => void;
+  /** the save was accepted or queued */
+  drop(): Promise<void>;
+}
+
+export interface FormDraftOptions<T> {
+  drafts: Drafts;
+  form: string;
+  /** the project, article, gallery entry or comment the form belongs to */
+  item: () => string;
+  /** puts a kept draft back into the form; it reads the stored value defensively */
+  apply: (data: unknown) => void;
+  log?: (message: string, failure?: unknown) => void;
+  /** what the form holds, shaped for keeping (the passwords left out, say) */
+  shape?: (data: T) => unknown;
+}
+
+export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
+  const { drafts, form } = options;
+  const notice = reactive<DraftNoticeState>({ shown: false });
+  let found: unknown;
+  // Each offer counts, so that a draft read for an earlier item does not ask for a later one.
+  let offers = 0;
+  const failed = (message: string) => (failure: unknown) => options.log?.(message, failure);
+
+  function keep(data: T): void {
+    // While the question is open the kept draft stays as it is, whatever the member types meanwhile.
+    if (notice.shown) return;
+    drafts.keep(form, options.item(), options.shape ? options.shape(data) : data);
+  }
+
+  function close(): void {
+    notice.shown = false;
+    found = undefined;
+  }
+
+  return {
+    notice,
+    async offer() {
+      const at = ++offers;
+      close();
+      let draft: unknown;
+      try {
+        draft = await drafts.read(form, options.item());
+      } catch (failure) {
+        failed('Error while reading a draft')(failure);
+        return;
+      }
+      if (at !== offers || draft === undefined || draft === null) return;
+      found = draft;
+      notice.shown = true;
+    },
+    resume() {
+      const draft = found;
+      close();
+      if (draft === undefined) return;
+      try {
+        options.apply(draft);
+      } catch (failure) {
+        // A draft from an older form that no longer fits: the form stays as it is.
+        failed('Error while restoring a draft')(failure);
+      }
+    },
+    async restart() {
+      close();
+      offers++;
+      await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
+    },
+    keep,
+    follow: (source) => watch(source, keep, { deep: true, flush: 'sync' }),
+    async drop() {
+      close();
+      offers++;
+      await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
+    },
+  };
+}
