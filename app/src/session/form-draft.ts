@@ -36,6 +36,8 @@ export interface FormDraftOptions<T> {
   log?: (message: string, failure?: unknown) => void;
   /** what the form holds, shaped for keeping (the passwords left out, say) */
   shape?: (data: T) => unknown;
+  /** a form emptied again keeps no draft: there is nothing to go on with */
+  empty?: (data: T) => boolean;
 }
 
 export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
@@ -44,17 +46,27 @@ export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
   let found: unknown;
   // Each offer counts, so that a draft read for an earlier item does not ask for a later one.
   let offers = 0;
+  let reading = 0;
   const failed = (message: string) => (failure: unknown) => options.log?.(message, failure);
 
   function keep(data: T): void {
     // While the question is open the kept draft stays as it is, whatever the member types meanwhile.
     if (notice.shown) return;
-    drafts.keep(form, options.item(), options.shape ? options.shape(data) : data);
+    // Typed before the kept draft was found: the member has begun anew, and this replaces it.
+    if (reading > 0) offers++;
+    if (options.empty?.(data)) void drop();
+    else drafts.keep(form, options.item(), options.shape ? options.shape(data) : data);
   }
 
   function close(): void {
     notice.shown = false;
     found = undefined;
+  }
+
+  async function drop(): Promise<void> {
+    close();
+    offers++;
+    await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
   }
 
   return {
@@ -63,11 +75,14 @@ export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
       const at = ++offers;
       close();
       let draft: unknown;
+      reading++;
       try {
         draft = await drafts.read(form, options.item());
       } catch (failure) {
         failed('Error while reading a draft')(failure);
         return;
+      } finally {
+        reading--;
       }
       if (at !== offers || draft === undefined || draft === null) return;
       found = draft;
@@ -84,17 +99,9 @@ export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
         failed('Error while restoring a draft')(failure);
       }
     },
-    async restart() {
-      close();
-      offers++;
-      await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
-    },
+    restart: drop,
     keep,
     follow: (source) => watch(source, keep, { deep: true, flush: 'sync' }),
-    async drop() {
-      close();
-      offers++;
-      await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
-    },
+    drop,
   };
 }
