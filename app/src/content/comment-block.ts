@@ -457,8 +457,8 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     useEditor,
     editorFailed,
     dispose,
-    newDraft: { notice: newDraft.notice, resume: newDraft.resume, restart: newDraft.restart },
-    editDraft: { notice: editDraft.notice, resume: editDraft.resume, restart: editDraft.restart },
+    newDraft: newDraft.controls,
+    editDraft: editDraft.controls,
   };
 }
 

@@ -258,8 +258,6 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     setConfirmation,
     nextPage,
     save,
-    draftNotice: draft.notice,
-    resumeDraft: draft.resume,
-    restartDraft: draft.restart,
+    draft: draft.controls,
   };
 }

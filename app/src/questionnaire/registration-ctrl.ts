@@ -106,8 +106,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     },
     log: app.log,
   });
-  const keepDraft = () =>
-    draft.keep(answerDraft(state.registrationData, state.confirmations, SECRET_FIELDS));
+  const keepDraft = () => draft.keep(answerDraft(state.registrationData, state.confirmations, SECRET_FIELDS));
 
   const loadFailed = mainLoadFailure(app);
   const done = app.services.questionnaires.getRegistrationQuestionnaire().then(
@@ -221,8 +220,6 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     answerChanged,
     setConfirmation,
     submitAction,
-    draftNotice: draft.notice,
-    resumeDraft: draft.resume,
-    restartDraft: draft.restart,
+    draft: draft.controls,
   };
 }

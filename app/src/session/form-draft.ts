@@ -2,7 +2,7 @@
  * One form's draft as a screen uses it: kept while the member types, offered again when the form
  * opens ("Weitermachen" / "Neu beginnen"), dropped once the save is accepted or queued.
  */
-import { reactive, watch } from 'vue';
+import { getCurrentScope, reactive, watch } from 'vue';
 import type { Drafts } from './drafts.ts';
 
 export interface DraftNoticeState {
@@ -10,20 +10,35 @@ export interface DraftNoticeState {
   shown: boolean;
 }
 
-export interface FormDraft<T> {
+/** What a form's view needs of its draft: the question, and the member's two answers. */
+export interface DraftControls {
   readonly notice: DraftNoticeState;
+  resume(): void;
+  restart(): Promise<void>;
+}
+
+export interface FormDraft<T> extends DraftControls {
   /** Looks for a kept draft; with one, the notice asks. Nothing is kept while it asks. */
   offer(): Promise<void>;
-  /** "Weitermachen": the draft goes back into the form, and typing is kept again. */
-  resume(): void;
-  /** "Neu beginnen": the draft goes. */
-  restart(): Promise<void>;
   /** what the form holds now, after the member changed it */
   keep(data: T): void;
   /** Keeps `source` whenever it changes from now on; returns the stop. */
   follow(source: () => T): () => void;
   /** the save was accepted or queued */
   drop(): Promise<void>;
+  /** the part the view takes */
+  controls: DraftControls;
+}
+
+/** The strings among a kept draft's fields; anything else in it is skipped. */
+export function keptTexts<K extends string>(data: unknown, fields: readonly K[]): Partial<Record<K, string>> {
+  const texts: Partial<Record<K, string>> = {};
+  if (typeof data !== 'object' || data === null) return texts;
+  for (const field of fields) {
+    const value = (data as Record<string, unknown>)[field];
+    if (typeof value === 'string') texts[field] = value;
+  }
+  return texts;
 }
 
 export interface FormDraftOptions<T> {
@@ -43,6 +58,8 @@ export interface FormDraftOptions<T> {
 export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
   const { drafts, form } = options;
   const notice = reactive<DraftNoticeState>({ shown: false });
+  // A form that starts following after its load still stops following with its screen.
+  const scope = getCurrentScope();
   let found: unknown;
   // Each offer counts, so that a draft read for an earlier item does not ask for a later one.
   let offers = 0;
@@ -69,8 +86,22 @@ export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
     await drafts.drop(form, options.item()).catch(failed('Error while dropping a draft'));
   }
 
+  // "Weitermachen": the draft goes back into the form, and typing is kept again.
+  function resume(): void {
+    const draft = found;
+    close();
+    if (draft === undefined) return;
+    try {
+      options.apply(draft);
+    } catch (failure) {
+      // A draft from an older form that no longer fits: the form stays as it is.
+      failed('Error while restoring a draft')(failure);
+    }
+  }
+
   return {
     notice,
+    controls: { notice, resume, restart: drop },
     async offer() {
       const at = ++offers;
       close();
@@ -88,20 +119,14 @@ export function formDraft<T>(options: FormDraftOptions<T>): FormDraft<T> {
       found = draft;
       notice.shown = true;
     },
-    resume() {
-      const draft = found;
-      close();
-      if (draft === undefined) return;
-      try {
-        options.apply(draft);
-      } catch (failure) {
-        // A draft from an older form that no longer fits: the form stays as it is.
-        failed('Error while restoring a draft')(failure);
-      }
-    },
+    resume,
+    // "Neu beginnen": the draft goes.
     restart: drop,
     keep,
-    follow: (source) => watch(source, keep, { deep: true, flush: 'sync' }),
+    follow(source) {
+      const follow = () => watch(source, keep, { deep: true, flush: 'sync' });
+      return (scope ? scope.run(follow) : follow()) ?? (() => undefined);
+    },
     drop,
   };
 }
