@@ -31,6 +31,8 @@ import { profileSideLoads } from './profile-side-loads.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { profileAccountActions } from './profile-account.ts';
 import { PROFILE_TEXTS } from './profile-texts.ts';
+import { formDraft, type DraftControls, type FormDraft } from '../session/form-draft.ts';
+import { profileDraftOf, restoreProfileDraft, type ProfileDraft } from './profile-draft.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
 
@@ -98,6 +100,25 @@ export function MyProfileCtrl(app: AppContext) {
   const route = app.nav.path();
   const onScreen = () => app.nav.path() === route;
 
+  /** One draft per section, kept while it is in edit mode. */
+  const drafts = new Map<string, FormDraft<ProfileDraft>>();
+  function draftOf(name: string): FormDraft<ProfileDraft> {
+    let draft = drafts.get(name);
+    if (!draft) {
+      draft = formDraft<ProfileDraft>({
+        drafts: app.drafts,
+        form: 'profile',
+        item: () => name,
+        apply: (data) => {
+          if (restoreProfileDraft(data, state.values[name] ?? [], state.optin)) settle(name, false);
+        },
+        log: app.log,
+      });
+      drafts.set(name, draft);
+    }
+    return draft;
+  }
+
   function open(): void {
     state.errors = { name: '', error: {}, existing: false };
     if (root.loggedIn !== true || root.user.isEditor === true) {
@@ -161,7 +182,7 @@ export function MyProfileCtrl(app: AppContext) {
   }
 
   /** Visibility anew after every change; a question that turns hidden loses its answer. */
-  function settle(name: string): void {
+  function settle(name: string, typed = true): void {
     const elements = state.values[name];
     if (!elements) return;
     const before = state.shown[name] ?? [];
@@ -175,6 +196,7 @@ export function MyProfileCtrl(app: AppContext) {
         state.optin[key].current = false;
     });
     state.shown[name] = after;
+    if (typed && state.status[name] === 'edit') draftOf(name).keep(profileDraftOf(elements, state.optin));
   }
 
   /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
@@ -244,6 +266,7 @@ export function MyProfileCtrl(app: AppContext) {
 
   function edit(name: string): void {
     state.status[name] = 'edit';
+    void draftOf(name).offer();
   }
 
   function openCategory(category: InterestCategory): void {
@@ -335,7 +358,10 @@ export function MyProfileCtrl(app: AppContext) {
         return;
       }
     }
-    if (await update(profile, collect(elements, shown))) load();
+    if (await update(profile, collect(elements, shown))) {
+      void draftOf(PERSONAL_DATA).drop();
+      load();
+    }
   }
 
   async function saveCategory(
@@ -345,6 +371,7 @@ export function MyProfileCtrl(app: AppContext) {
     shown: boolean[],
   ): Promise<void> {
     if (await update(profile, collect(elements, shown))) {
+      void draftOf(name).drop();
       state.status[name] = 'show';
       void refreshCompletion();
     }
@@ -393,6 +420,8 @@ export function MyProfileCtrl(app: AppContext) {
     save,
     deleteProfile,
     removeAccount,
+    /** the edit form's question about its draft */
+    draft: (name: string): DraftControls => draftOf(name).controls,
   };
 }
 
