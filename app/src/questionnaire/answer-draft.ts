@@ -38,6 +38,8 @@ const own = (record: object, key: string) => Object.prototype.hasOwnProperty.cal
 
 export interface Replay {
   questions: readonly Question[];
+  /** per question in list order: shown now, kept current by `setAnswer` */
+  shown: readonly boolean[];
   /** the form's answer-change path: stores the answer and settles visibility and clearing */
   setAnswer: (propertyKey: string, value: AnswerValue) => void;
   /** the form's confirmations; only boxes the form has are ticked */
@@ -45,22 +47,37 @@ export interface Replay {
 }
 
 /**
- * Puts a kept draft back, question by question in list order, as if typed: a question's answer comes
- * after the answers it depends on that stand above it, so it shows before its answer arrives, and a
- * question the draft's answers hide is cleared as typing would. Returns the keys it set; answers of
- * questions the form no longer has, and values no form makes, are skipped.
+ * Puts a kept draft back as if typed: answer by answer in list order, each only once its question
+ * shows, so a dependent question appears before its answer arrives and dependents are settled and
+ * cleared on the way. A question that stays hidden keeps what it holds, as no one can type into it.
+ * Answers of questions the form no longer has, and values no form makes, are skipped. Returns the
+ * keys it set, in the order set.
  */
 export function replayAnswerDraft(data: unknown, replay: Replay): string[] {
   if (!isObject(data)) return [];
   const answers = isObject(data.answers) ? data.answers : {};
-  const set: string[] = [];
-  for (const question of replay.questions) {
+  let waiting: Array<{ index: number; key: string; value: AnswerValue }> = [];
+  replay.questions.forEach((question, index) => {
     const key = propertyKeyOf(question);
-    if (key === undefined || !own(answers, key)) continue;
+    if (key === undefined || !own(answers, key)) return;
     const value = answers[key];
-    if (!isAnswerValue(value)) continue;
-    replay.setAnswer(key, value);
-    set.push(key);
+    if (isAnswerValue(value)) waiting.push({ index, key, value });
+  });
+  const set: string[] = [];
+  // A question below may show a question above it: pass again while a pass set anything.
+  for (let progress = true; progress && waiting.length > 0;) {
+    progress = false;
+    const later: typeof waiting = [];
+    for (const entry of waiting) {
+      if (replay.shown[entry.index] === false) {
+        later.push(entry);
+        continue;
+      }
+      replay.setAnswer(entry.key, entry.value);
+      set.push(entry.key);
+      progress = true;
+    }
+    waiting = later;
   }
   const ticks = isObject(data.confirmations) ? data.confirmations : {};
   for (const key of Object.keys(replay.confirmations)) {

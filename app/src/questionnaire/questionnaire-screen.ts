@@ -137,6 +137,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     apply: (data) => {
       replayAnswerDraft(data, {
         questions: prepared?.questions ?? [],
+        shown: state.shown,
         setAnswer,
         confirmations: state.confirmations,
       });

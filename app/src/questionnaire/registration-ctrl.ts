@@ -101,7 +101,12 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
         const value = answers[field];
         if (typeof value === 'string') setAccountField(field, value);
       }
-      replayAnswerDraft(data, { questions: state.questions, setAnswer, confirmations: state.confirmations });
+      replayAnswerDraft(data, {
+        questions: state.questions,
+        shown: state.shown,
+        setAnswer,
+        confirmations: state.confirmations,
+      });
       keepDraft();
     },
     log: app.log,
