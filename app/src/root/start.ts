@@ -12,18 +12,7 @@ import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
 import { appUpdates } from '../device/browser/app-update.ts';
-
-/** What waits for its delay is written before the page goes: a closed tab, a reload, an app sent away. */
-function flushDraftsWhenHidden(win: Window, app: AppContext): void {
-  const flush = () => {
-    for (const drafts of [app.drafts, app.visitorDrafts])
-      drafts.flush().catch((e: unknown) => app.log('Error while writing the drafts', e));
-  };
-  win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'hidden') flush();
-  });
-  win.addEventListener('pagehide', flush);
-}
+import { flushDraftsWhenHidden } from './page-hide.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
