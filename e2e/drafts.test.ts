@@ -149,6 +149,11 @@ describe('drafts of long forms', () => {
 
     await page.reload();
     await question(page, 'Wann bist du geboren?').waitFor();
+    // The local store holds the draft, as hex digits of its pages: the address is there, the password never.
+    const stored = await page.evaluate(() => Object.values(localStorage).join('').toLowerCase());
+    const hex = (text: string) => Buffer.from(text).toString('hex');
+    expect(stored).toContain(hex('greta@example.org'));
+    expect(stored).not.toContain(hex('Geheim-Greta-2026'));
     await notice(form).getByRole('button', { name: 'Weitermachen' }).click();
     expect(await form.getByLabel('Benutzername', { exact: true }).inputValue()).toBe('greta');
     expect(await form.getByLabel('Emailadresse', { exact: true }).inputValue()).toBe('greta@example.org');
