@@ -18,7 +18,7 @@ import {
   type FormMessages,
 } from './comment-forms.ts';
 import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
-import { formDraft } from '../session/form-draft.ts';
+import { commentDrafts } from './comment-drafts.ts';
 
 /** What a host screen's state may hold; the first present one is what the block comments on. */
 export interface CommentHost {
@@ -76,31 +76,6 @@ export const RICH_TEXT_SETTINGS = Object.freeze({
   numericEntities: true,
 });
 
-/** A comment's draft: its title and text, and whether the text is the editor's HTML. */
-export interface CommentDraft {
-  title: string;
-  content: string;
-  rich: boolean;
-}
-
-/** A kept comment draft as the field takes it now, with or without the editor; undefined if none. */
-export function commentFromDraft(
-  data: unknown,
-  rich: boolean,
-): { title: string; content: string } | undefined {
-  if (!isRecord(data) || typeof data.title !== 'string' || typeof data.content !== 'string') return undefined;
-  const wasRich = data.rich === true;
-  const content =
-    wasRich === rich
-      ? data.content
-      : rich
-        ? data.content.trim() === ''
-          ? ''
-          : htmlOf(data.content)
-        : plainTextOf(data.content);
-  return { title: data.title, content };
-}
-
 /** The body "true", whether the server labelled it as text or as JSON. */
 const answeredTrue = (body: unknown) => body === 'true' || body === true;
 
@@ -126,53 +101,16 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   let editorMissing = false;
   const withEditor = () => root.useRichTextEditor && !editorMissing;
 
-  const blank = (c: { title: string; content: string }) =>
-    c.title.trim() === '' && !/[^\s]/.test(plainTextOf(c.content));
-  const draftOf = (c: { title: string; content: string }): CommentDraft => ({
-    title: c.title,
-    content: c.content,
-    rich: withEditor(),
-  });
-  /** Put back as typed; an attached editor shows the text too. */
-  function restore(field: CommentField, into: { title: string; content: string }, data: unknown): void {
-    const kept = commentFromDraft(data, withEditor());
-    if (!kept) return;
-    into.title = kept.title;
-    into.content = kept.content;
-    if (withEditor()) editors[field]?.setHtml(kept.content);
-  }
-  const targetName = () => {
-    const target = commentTarget(host);
-    return target ? `${target.type}:${target.key}` : '';
-  };
-  const newDraft = formDraft<{ title: string; content: string }>({
-    drafts: app.drafts,
-    form: 'comment',
-    item: targetName,
-    apply: (data) => restore('commentContent', state.newComment, data),
-    shape: draftOf,
-    empty: blank,
-    log: app.log,
-  });
-  const editDraft = formDraft<{ title: string; content: string }>({
-    drafts: app.drafts,
-    form: 'comment-edit',
-    item: () => String(state.edit.commentId ?? ''),
-    apply: (data) => restore('editCommentContent', state.edit, data),
-    shape: draftOf,
-    empty: blank,
-    log: app.log,
-  });
-  newDraft.follow(() => state.newComment);
-  // Only what the member changes in the edit form is kept, never the comment as it stands.
-  let editing = false;
-  watch(
-    () => [state.edit.title, state.edit.content],
-    () => {
-      if (editing && state.editMode) editDraft.keep(state.edit);
+  const drafts = commentDrafts(app, {
+    state,
+    targetName: () => {
+      const target = commentTarget(host);
+      return target ? `${target.type}:${target.key}` : '';
     },
-    { flush: 'sync' },
-  );
+    withEditor,
+    editorOf: (field) => editors[field],
+  });
+  const { newDraft, editDraft } = drafts;
 
   function list(): CommentRecord[] {
     return recordsIn(root.comments) as CommentRecord[];
@@ -184,8 +122,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   }
 
   function endEdit(): void {
-    editing = false;
-    editDraft.notice.shown = false;
+    drafts.editEnded();
     state.editMode = false;
     state.edit = { title: '', content: '' };
     state.editMessages = noMessages();
@@ -205,16 +142,6 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   const stop = watch([() => root.comments, () => commentTarget(host)?.active], () => recompute(), {
     immediate: true,
   });
-
-  // The new-comment form asks about its draft whenever it shows for another item or member.
-  watch(
-    () =>
-      root.loggedIn === true && state.commentsActive ? `${targetName()}@${String(root.user.profile)}` : '',
-    (shown) => {
-      if (shown !== '') void newDraft.offer();
-    },
-    { immediate: true },
-  );
 
   function page(position: number): void {
     endEdit();
@@ -326,8 +253,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
       commentAuthor: comment.commentAuthor,
     };
     state.editMode = true;
-    editing = true;
-    void editDraft.offer();
+    drafts.editBegun();
   }
 
   async function saveEditedComment(): Promise<void> {

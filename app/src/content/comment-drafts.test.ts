@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import type { RichTextEditor } from '../device/device.ts';
-import { CommentCtrl, commentFromDraft, type CommentHost } from './comment-block.ts';
+import { CommentCtrl, type CommentHost } from './comment-block.ts';
+import { commentFromDraft } from './comment-drafts.ts';
 import type { CommentRecord } from './comment-record.ts';
 
 const LENA = { username: 'lena', profile: '1001', author: 5001, isEditor: false };

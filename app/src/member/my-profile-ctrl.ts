@@ -31,8 +31,8 @@ import { profileSideLoads } from './profile-side-loads.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { profileAccountActions } from './profile-account.ts';
 import { PROFILE_TEXTS } from './profile-texts.ts';
-import { formDraft, type DraftControls, type FormDraft } from '../session/form-draft.ts';
-import { profileDraftOf, restoreProfileDraft, type ProfileDraft } from './profile-draft.ts';
+import type { DraftControls } from '../session/form-draft.ts';
+import { profileDraftOf, restoreProfileDraft, sectionDrafts } from './profile-draft.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
 
@@ -100,24 +100,9 @@ export function MyProfileCtrl(app: AppContext) {
   const route = app.nav.path();
   const onScreen = () => app.nav.path() === route;
 
-  /** One draft per section, kept while it is in edit mode. */
-  const drafts = new Map<string, FormDraft<ProfileDraft>>();
-  function draftOf(name: string): FormDraft<ProfileDraft> {
-    let draft = drafts.get(name);
-    if (!draft) {
-      draft = formDraft<ProfileDraft>({
-        drafts: app.drafts,
-        form: 'profile',
-        item: () => name,
-        apply: (data) => {
-          if (restoreProfileDraft(data, state.values[name] ?? [], state.optin)) settle(name, false);
-        },
-        log: app.log,
-      });
-      drafts.set(name, draft);
-    }
-    return draft;
-  }
+  const draftOf = sectionDrafts(app, (name, data) => {
+    if (restoreProfileDraft(data, state.values[name] ?? [], state.optin)) settle(name, false);
+  });
 
   function open(): void {
     state.errors = { name: '', error: {}, existing: false };

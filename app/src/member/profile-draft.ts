@@ -10,6 +10,8 @@ import {
   type ProfileElement,
 } from '@velora/protocol/member/profile-model.ts';
 import type { OptinState } from './profile-prepare.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { formDraft, type FormDraft } from '../session/form-draft.ts';
 
 export interface ProfileDraft {
   answers: Record<string, ProfileAnswer>;
@@ -55,4 +57,26 @@ export function restoreProfileDraft(
     set = true;
   }
   return set;
+}
+
+/** One draft per profile section, made when the section is first edited. */
+export function sectionDrafts(
+  app: AppContext,
+  restore: (name: string, data: unknown) => void,
+): (name: string) => FormDraft<ProfileDraft> {
+  const sections = new Map<string, FormDraft<ProfileDraft>>();
+  return (name) => {
+    let draft = sections.get(name);
+    if (!draft) {
+      draft = formDraft<ProfileDraft>({
+        drafts: app.drafts,
+        form: 'profile',
+        item: () => name,
+        apply: (data) => restore(name, data),
+        log: app.log,
+      });
+      sections.set(name, draft);
+    }
+    return draft;
+  };
 }
