@@ -17,6 +17,7 @@ import {
   messageList,
   UPLOAD_INDICATOR,
 } from './gallery-support.ts';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
 
 export const IMAGE_FORM_TEXTS = Object.freeze({
   heading: 'Bild hochladen',
@@ -67,9 +68,20 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
   });
   const indicator = app.services.loading;
 
+  // The texts only: a chosen picture's address lasts no longer than the page.
+  const draft = formDraft<{ title: string; text: string }>({
+    drafts: app.drafts,
+    form: 'image',
+    item: () => `${projectName}/${instanceName}/${params.contentKey ?? ''}`,
+    apply: (data) => Object.assign(state, keptTexts(data, ['title', 'text'])),
+    empty: (d) => !params.contentKey && d.title === '' && d.text === '',
+    log: app.log,
+  });
+
+  let loaded: Promise<void> = Promise.resolve();
   if (params.contentKey) {
     const { profile, editor } = memberView(app);
-    app.services.content.loadImage(params.contentKey, profile, editor).then(
+    loaded = app.services.content.loadImage(params.contentKey, profile, editor).then(
       (reply) => {
         const entry = imageEntryOf(reply.data);
         state.entry = entry;
@@ -80,6 +92,11 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
       () => undefined,
     );
   }
+  // What the stored entry brings is no draft: only the member's changes after it arrived are.
+  const drafted = loaded.then(() => {
+    draft.follow(() => ({ title: state.title, text: state.text }));
+    return draft.offer();
+  });
 
   // A picture shared into this gallery is ready in the form, prepared, before the member adds a title.
   if (!params.contentKey)
@@ -133,9 +150,12 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
           indicator.finish(UPLOAD_INDICATOR);
           state.saving = false;
           if (refused) state.messages = refused;
-          // Several shared pictures come one after the other, each in a form of its own.
-          else if (moreSharedPictures(app, projectName, instanceName)) app.nav.reload();
-          else app.nav.go(routePath(galleryLink));
+          else {
+            void draft.drop();
+            // Several shared pictures come one after the other, each in a form of its own.
+            if (moreSharedPictures(app, projectName, instanceName)) app.nav.reload();
+            else app.nav.go(routePath(galleryLink));
+          }
         },
         (failure: unknown) => {
           indicator.finish(UPLOAD_INDICATOR);
@@ -156,5 +176,7 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
     selectImage: () => choose(() => app.services.content.selectImage()),
     takePicture: () => choose(() => app.services.content.takePicture()),
     saveImage,
+    draft: draft.controls,
+    drafted,
   };
 }

@@ -32,6 +32,8 @@ import { profileSideLoads } from './profile-side-loads.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { profileAccountActions } from './profile-account.ts';
 import { PROFILE_TEXTS } from './profile-texts.ts';
+import type { DraftControls } from '../session/form-draft.ts';
+import { profileDraftOf, restoreProfileDraft, sectionDrafts } from './profile-draft.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
 
@@ -112,6 +114,10 @@ export function MyProfileCtrl(app: AppContext) {
   const route = app.nav.path();
   const onScreen = () => app.nav.path() === route;
 
+  const draftOf = sectionDrafts(app, (name, data) => {
+    if (restoreProfileDraft(data, state.values.get(name) ?? [], state.optin)) settle(name, false);
+  });
+
   function open(): void {
     state.errors = noErrors('');
     if (root.loggedIn !== true || root.user.isEditor === true) {
@@ -176,7 +182,7 @@ export function MyProfileCtrl(app: AppContext) {
   }
 
   /** Visibility anew after every change; a question that turns hidden loses its answer. */
-  function settle(name: string): void {
+  function settle(name: string, typed = true): void {
     const elements = state.values.get(name);
     if (!elements) return;
     const before = state.shown.get(name) ?? [];
@@ -190,6 +196,7 @@ export function MyProfileCtrl(app: AppContext) {
       if (kindOf(element.question) === 'DOUBLE_OPTIN' && optin) optin.current = false;
     });
     state.shown.set(name, after);
+    if (typed && state.status.get(name) === 'edit') draftOf(name).keep(profileDraftOf(elements, state.optin));
   }
 
   /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
@@ -263,6 +270,7 @@ export function MyProfileCtrl(app: AppContext) {
 
   function edit(name: string): void {
     state.status.set(name, 'edit');
+    void draftOf(name).offer();
   }
 
   function openCategory(category: InterestCategory): void {
@@ -354,7 +362,10 @@ export function MyProfileCtrl(app: AppContext) {
         return;
       }
     }
-    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) load();
+    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) {
+      void draftOf(PERSONAL_DATA).drop();
+      load();
+    }
   }
 
   async function saveCategory(
@@ -364,6 +375,7 @@ export function MyProfileCtrl(app: AppContext) {
     shown: boolean[],
   ): Promise<void> {
     if (await update(profile, name, collect(elements, shown))) {
+      void draftOf(name).drop();
       state.status.set(name, 'show');
       void refreshCompletion();
     }
@@ -418,6 +430,8 @@ export function MyProfileCtrl(app: AppContext) {
     save,
     deleteProfile,
     removeAccount,
+    /** the edit form's question about its draft */
+    draft: (name: string): DraftControls => draftOf(name).controls,
   };
 }
 

@@ -43,6 +43,7 @@ async function storedToken(device: Device): Promise<string | null> {
     return null;
   }
 }
+import { flushDraftsWhenHidden } from './page-hide.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
@@ -69,6 +70,7 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
+  flushDraftsWhenHidden(win, app);
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();

@@ -136,6 +136,12 @@ export async function socialLogin(
   return startSession(app, user, answer);
 }
 
+/** Nothing typed on this device stays for the next one to use it, the registration's draft included. */
+function clearDrafts(app: AppContext): void {
+  for (const drafts of [app.drafts, app.visitorDrafts])
+    drafts.clear().catch((e: unknown) => app.log('Error while clearing the drafts', e));
+}
+
 /**
  * Ends the session everywhere at once and goes to the first page. The returned promise settles when
  * the server has been told to revoke the token; its answer changes nothing here.
@@ -143,6 +149,8 @@ export async function socialLogin(
 export function logout(app: AppContext, options: SessionOptions = {}): Promise<void> {
   // Start-up also ends here when nobody was logged in; only a member's logout empties the offline copies.
   const hadSession = app.root.loggedIn === true || hasToken(app);
+  // Before the member is gone from the root state: the drafts are cleared under the member's name.
+  if (hadSession) clearDrafts(app);
   sessionChanged(app);
   app.root.user = {};
   app.root.loggedIn = false;
