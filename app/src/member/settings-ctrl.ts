@@ -64,7 +64,8 @@ export function SettingsCtrl(app: AppContext) {
     state.message = SETTINGS_TEXTS.saveFailed;
   }
 
-  if (root.loggedIn !== true || profile === '') return { state, done: Promise.resolve(), setDeadlineReminders };
+  if (root.loggedIn !== true || profile === '')
+    return { state, done: Promise.resolve(), setDeadlineReminders };
   const loadFailed = mainLoadFailure(app);
   const done = app.services.user.getSettings(profile).then(
     (reply) => {

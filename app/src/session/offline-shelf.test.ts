@@ -29,7 +29,11 @@ const comment = (content: string) => [{ commentId: 1, content, authorName: 'max'
 /** A member's app whose network can be cut; `served` holds what the server answers now. */
 function shelfApp(extra: Answerer[] = [], clock = { now: () => Date.UTC(2027, 0, 12, 13, 30) }) {
   const net = { up: true };
-  const served = { headline: 'Dein Testpaket ist unterwegs', comment: 'Bei mir kam es gestern an', status: 200 };
+  const served = {
+    headline: 'Dein Testpaket ist unterwegs',
+    comment: 'Bei mir kam es gestern an',
+    status: 200,
+  };
   const t = testApp(
     [
       () => (net.up ? undefined : 'network-error'),
@@ -113,7 +117,7 @@ describe('the offline shelf', () => {
     });
   });
 
-  it('keeps the newer copy when read again, and asks for the member\'s projects once', async () => {
+  it("keeps the newer copy when read again, and asks for the member's projects once", async () => {
     let now = Date.UTC(2027, 0, 12, 13, 30);
     const t = shelfApp([], { now: () => now });
     logIn(t.app, LENA);
@@ -122,7 +126,9 @@ describe('the offline shelf', () => {
     now += 3_600_000;
     await ProjectArticleCtrl(t.app, { projectName: 'hautpflege' }).done;
     await expect
-      .poll(async () => (await t.app.services.offlinePages.read('1001', 'article', '["hautpflege"]'))?.savedAt)
+      .poll(
+        async () => (await t.app.services.offlinePages.read('1001', 'article', '["hautpflege"]'))?.savedAt,
+      )
       .toBe(now);
     t.net.up = false;
     const reply = await t.app.services.articles.getMainArticle('hautpflege', '1001');
@@ -146,7 +152,7 @@ describe('the offline shelf', () => {
     expect(t.app.root.offlineCopy).toBeNull();
   });
 
-  it('leaves a visitor\'s loads alone: no look-up of projects, no store', async () => {
+  it("leaves a visitor's loads alone: no look-up of projects, no store", async () => {
     const t = shelfApp([
       on('GET', '/articles/projectMain/velora.viz/hautpflege', { body: article('Öffentlich') }),
     ]);
@@ -201,7 +207,14 @@ describe('the offline shelf', () => {
     const entry = { entryKey: 'tag-1', entryData: { headline: 'Tag 1', text: '<p>Erster Tag</p>' } };
     const gallery = {
       postingAllowed: true,
-      images: [{ key: 'bild-1', title: 'Mein Bild', authorId: 5001, imageResource: { resource: { value: 'a.jpg' } } }],
+      images: [
+        {
+          key: 'bild-1',
+          title: 'Mein Bild',
+          authorId: 5001,
+          imageResource: { resource: { value: 'a.jpg' } },
+        },
+      ],
     };
     const t = shelfApp([
       on('GET', '/projects/project/hautpflege', { body: { projectId: 12, shortName: 'hautpflege' } }),
