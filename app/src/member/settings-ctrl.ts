@@ -2,7 +2,7 @@
  * The settings screen (`/settings`): the client's version, and for a logged-in member the switch of the
  * deadline reminders, kept on the server with the profile.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { isRecord } from '@velora/protocol/records.ts';
@@ -38,7 +38,8 @@ export function SettingsCtrl(app: AppContext) {
     message: '',
   });
   const { root } = app;
-  const profile = root.user.profile === undefined ? '' : String(root.user.profile);
+  const visit = root.screenVisit;
+  let profile = '';
   /** what the server holds, for putting the switch back */
   let confirmed = true;
   const saves = latest();
@@ -64,17 +65,37 @@ export function SettingsCtrl(app: AppContext) {
     state.message = SETTINGS_TEXTS.saveFailed;
   }
 
-  if (root.loggedIn !== true || profile === '')
-    return { state, done: Promise.resolve(), setDeadlineReminders };
-  const loadFailed = mainLoadFailure(app);
-  const done = app.services.user.getSettings(profile).then(
-    (reply) => {
-      confirmed = remindersWanted(reply.data);
-      state.deadlineReminders = confirmed;
-      state.memberSettings = true;
-    },
-    (failure: unknown) => loadFailed('Error while fetching settings', failure),
-  );
+  /** the member's part, once the login state is known */
+  function open(): Promise<void> {
+    profile = root.user.profile === undefined ? '' : String(root.user.profile);
+    if (root.loggedIn !== true || profile === '') return Promise.resolve();
+    const loadFailed = mainLoadFailure(app);
+    return app.services.user.getSettings(profile).then(
+      (reply) => {
+        if (root.screenVisit !== visit) return;
+        confirmed = remindersWanted(reply.data);
+        state.deadlineReminders = confirmed;
+        state.memberSettings = true;
+      },
+      (failure: unknown) => loadFailed('Error while fetching settings', failure),
+    );
+  }
+
+  // A reload of the screen builds it before the session is restored.
+  const done =
+    root.loggedIn !== undefined
+      ? open()
+      : new Promise<void>((resolve) => {
+          const stop = watch(
+            () => root.loggedIn,
+            (loggedIn) => {
+              if (loggedIn === undefined) return;
+              stop();
+              if (root.screenVisit === visit) void open().then(resolve);
+              else resolve();
+            },
+          );
+        });
 
   return { state, done, setDeadlineReminders };
 }
