@@ -64,11 +64,15 @@ async function profileEntry(v: Visit): Promise<string | undefined> {
 
 /** The member opens the project whose application closes: the server notes the visit. */
 async function openKaffeegenuss(v: Visit, server: TestServer, username: string): Promise<void> {
-  const project = server.built.ctx.db.prepare("SELECT id FROM projects WHERE short_name = 'kaffeegenuss'").get() as {
+  const project = server.built.ctx.db
+    .prepare("SELECT id FROM projects WHERE short_name = 'kaffeegenuss'")
+    .get() as {
     id: number;
   };
   await v.page.evaluate(() => (location.hash = '#/project/kaffeegenuss/article'));
-  const visits = server.built.ctx.db.prepare('SELECT member_id AS id FROM project_visits WHERE project_id = ?');
+  const visits = server.built.ctx.db.prepare(
+    'SELECT member_id AS id FROM project_visits WHERE project_id = ?',
+  );
   await expect
     .poll(() => (visits.all(project.id) as Array<{ id: number }>).map((r) => r.id))
     .toContain(memberOf(server, username).id);
@@ -134,6 +138,7 @@ describe('deadline reminders', () => {
     await toggle.check();
     await expect.poll(() => env.server.built.ctx.repos.reminders.wantsReminders(maxId)).toBe(true);
     await expect.poll(() => remindersInFeed(env.server, 'max')).toEqual([expect.stringContaining(REMINDER)]);
+    await expect.poll(() => profileEntry(v), { timeout: 20_000 }).toBe('Mein Profil (1 Meldung)');
     await v.close();
   });
 
