@@ -41,6 +41,17 @@ async function show(v: Visit, route: string): Promise<void> {
   await v.page.evaluate((hash) => (location.hash = hash), `#${route}`);
 }
 
+/** Waits until the installed app's service worker controls the page. */
+async function controlled(v: Visit): Promise<void> {
+  await v.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
 const headline = (v: Visit, text: string) => v.page.locator('main').getByText(text, { exact: true });
 
 describe('the brief at the shelf', () => {
@@ -95,6 +106,37 @@ describe('the brief at the shelf', () => {
     await v.page.getByText(LOAD_FAILED).waitFor();
     expect(await headline(v, 'Zwischenfazit').count()).toBe(0);
     expect(await v.page.locator('.offline-copy-notice').count()).toBe(0);
+    await v.close();
+  });
+
+  it("starts the installed app without a network at a project article the member read, from the member's copy", async () => {
+    const v = await visit(env.browser, env.server, { serviceWorkers: 'allow' });
+    await controlled(v);
+    await logIn(v, 'lena', '#/profile');
+    await show(v, ARTICLE);
+    await headline(v, 'Zwischenfazit').waitFor();
+    await v.page.locator('.comment-item .comment-title').first().waitFor();
+    // The member's reads carry the session: the shared cache of the service worker keeps none of them.
+    const memberReads = await v.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls.filter((u) => u.includes('/rest/rest/') && /\/(articles|comments|projects)\//.test(u));
+    });
+    expect(memberReads.filter((u) => u.includes('hautpflege-sensitiv/') || u.includes('/comments/'))).toEqual(
+      [],
+    );
+    await v.context.setOffline(true);
+    // Kept by now: a move inside the client already shows the copy.
+    await show(v, '/');
+    await show(v, ARTICLE);
+    await v.page.locator('.offline-copy-notice').waitFor();
+
+    await v.page.reload();
+    await headline(v, 'Zwischenfazit').waitFor();
+    await v.page.locator('.offline-copy-notice').waitFor();
+    expect(await v.page.locator('.comment-item .comment-title').count()).toBeGreaterThan(0);
+    expect(await v.page.getByText(LOAD_FAILED).count()).toBe(0);
     await v.close();
   });
 });

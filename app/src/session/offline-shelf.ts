@@ -5,6 +5,7 @@
  * its answer, one that got no answer at all gives the kept copy instead, and the shell says how old it is.
  * Visitors and editors pass straight through; nothing goes to the service worker's shared cache.
  */
+import { watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
@@ -60,6 +61,21 @@ function ownerOf(app: AppContext): string | undefined {
   return typeof profile === 'string' && hasProfile(profile) ? profile : undefined;
 }
 
+/** The member once the login state is known (the restore at start-up always ends in one). */
+function knownOwner(app: AppContext): Promise<string | undefined> {
+  if (app.root.loggedIn !== undefined) return Promise.resolve(ownerOf(app));
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => app.root.loggedIn,
+      (loggedIn) => {
+        if (loggedIn === undefined) return;
+        stop();
+        resolve(ownerOf(app));
+      },
+    );
+  });
+}
+
 function gotNoAnswer(failure: unknown): boolean {
   return isRecord(failure) && failure.status === 0;
 }
@@ -107,7 +123,9 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
     shelve(how, load) {
       return async (...args) => {
         const owner = ownerOf(app);
-        if (owner === undefined) return load(...args);
+        // At a start without a network the screen may load before the stored session is back.
+        const sessionPending = app.root.loggedIn === undefined;
+        if (owner === undefined && !sessionPending) return load(...args);
         const key = JSON.stringify(how.key(args));
         const project = how.project(args);
         const visit = app.root.screenVisit;
@@ -116,8 +134,10 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
           reply = await load(...args);
         } catch (failure) {
           if (!gotNoAnswer(failure)) throw failure;
-          const copy = await app.services.offlinePages.read(owner, how.kind, key).catch(() => undefined);
-          if (!copy || ownerOf(app) !== owner) throw failure;
+          const reader = owner ?? (await knownOwner(app));
+          if (reader === undefined) throw failure;
+          const copy = await app.services.offlinePages.read(reader, how.kind, key).catch(() => undefined);
+          if (!copy || ownerOf(app) !== reader) throw failure;
           if (how.page && app.root.screenVisit === visit) {
             const shown = app.root.offlineCopy;
             // Several pages on one screen: the oldest copy is what the screen's notice tells.
@@ -130,6 +150,7 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
             data: parseJson(copy.body) as never,
           };
         }
+        if (owner === undefined) return reply;
         keep(owner, how.kind, key, project, reply.data).catch((e: unknown) =>
           app.log('Error while keeping a page for offline reading', e),
         );
