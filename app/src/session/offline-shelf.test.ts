@@ -160,35 +160,28 @@ describe('the offline shelf', () => {
     expect(t.requests.map((r) => r.url).filter((u) => u.includes('/user/'))).toEqual([]);
   });
 
-  it('serves the copy to a screen built before the stored session is back, at a start without a network', async () => {
-    const t = shelfApp();
-    logIn(t.app, LENA);
-    await readOnce(t.app, 'hautpflege');
-    t.app.root.loggedIn = undefined;
-    t.app.root.user = {};
-    t.net.up = false;
-    t.app.root.screenVisit++;
-    const early = ProjectArticleCtrl(t.app, { projectName: 'hautpflege' });
-    logIn(t.app, LENA);
-    await early.done;
-    expect(headlineOf(early)).toBe('Dein Testpaket ist unterwegs');
-    expect(mainLoadFailed(t.app)).toBe(false);
-  });
-
-  it('gives the copy to nobody when the start ends without a session', async () => {
-    const t = shelfApp();
-    logIn(t.app, LENA);
-    await readOnce(t.app, 'hautpflege');
-    t.app.root.loggedIn = undefined;
-    t.app.root.user = {};
-    t.net.up = false;
-    t.app.root.screenVisit++;
-    const early = ProjectArticleCtrl(t.app, { projectName: 'hautpflege' });
-    t.app.root.loggedIn = false;
-    await early.done;
-    expect(early.state.article).toBeUndefined();
-    expect(mainLoadFailed(t.app)).toBe(true);
-  });
+  it.each([
+    ['the stored member', 'token', LENA, true],
+    ['nobody without a stored token', null, LENA, false],
+    ['nobody when the stored record is an editor', 'token', { ...LENA, isEditor: true }, false],
+  ])(
+    'serves the copy of a screen built while a start without a network restores the session to %s',
+    async (_case, token, stored, served) => {
+      const t = shelfApp();
+      logIn(t.app, LENA);
+      await readOnce(t.app, 'hautpflege');
+      await t.app.device.credentials.set(token);
+      await t.app.services.preferences.setPreference('user', JSON.stringify(stored));
+      t.app.root.loggedIn = undefined;
+      t.app.root.user = {};
+      t.net.up = false;
+      t.app.root.screenVisit++;
+      const early = ProjectArticleCtrl(t.app, { projectName: 'hautpflege' });
+      await early.done;
+      expect(headlineOf(early)).toBe(served ? 'Dein Testpaket ist unterwegs' : undefined);
+      expect(mainLoadFailed(t.app)).toBe(!served);
+    },
+  );
 
   it('shows the load failure, not the copy, when the server did answer', async () => {
     const t = shelfApp();

@@ -5,12 +5,12 @@
  * its answer, one that got no answer at all gives the kept copy instead, and the shell says how old it is.
  * Visitors and editors pass straight through; nothing goes to the service worker's shared cache.
  */
-import { watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
 import { isRecord, parseJson, recordsIn, textOf } from '@velora/protocol/records.ts';
 import { sessionChangeCount } from './session.ts';
+import { decodeStoredUser } from './user-record.ts';
 
 export const OFFLINE_COPY_HEADER = 'x-offline-copy';
 
@@ -61,19 +61,24 @@ function ownerOf(app: AppContext): string | undefined {
   return typeof profile === 'string' && hasProfile(profile) ? profile : undefined;
 }
 
-/** The member once the login state is known (the restore at start-up always ends in one). */
-function knownOwner(app: AppContext): Promise<string | undefined> {
-  if (app.root.loggedIn !== undefined) return Promise.resolve(ownerOf(app));
-  return new Promise((resolve) => {
-    const stop = watch(
-      () => app.root.loggedIn,
-      (loggedIn) => {
-        if (loggedIn === undefined) return;
-        stop();
-        resolve(ownerOf(app));
-      },
-    );
-  });
+/**
+ * Whose copies a load may get: the member logged in, or, while the start-up still restores the stored
+ * session, the member it is restoring (a stored token and user record); nobody otherwise.
+ */
+async function readerOf(app: AppContext): Promise<string | undefined> {
+  if (app.root.loggedIn !== undefined) return ownerOf(app);
+  try {
+    if (!(await app.device.credentials.get())) return undefined;
+    const stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
+    return stored && !stored.isEditor ? String(stored.profile) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Still the same reader once the copy is read: a session that ended meanwhile gets nothing. */
+function stillReading(app: AppContext, reader: string): boolean {
+  return app.root.loggedIn === undefined ? true : ownerOf(app) === reader;
 }
 
 function gotNoAnswer(failure: unknown): boolean {
@@ -134,10 +139,10 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
           reply = await load(...args);
         } catch (failure) {
           if (!gotNoAnswer(failure)) throw failure;
-          const reader = owner ?? (await knownOwner(app));
+          const reader = owner ?? (await readerOf(app));
           if (reader === undefined) throw failure;
           const copy = await app.services.offlinePages.read(reader, how.kind, key).catch(() => undefined);
-          if (!copy || ownerOf(app) !== reader) throw failure;
+          if (!copy || !stillReading(app, reader)) throw failure;
           if (how.page && app.root.screenVisit === visit) {
             const shown = app.root.offlineCopy;
             // Several pages on one screen: the oldest copy is what the screen's notice tells.
