@@ -21,6 +21,8 @@ export interface PictureUpload {
   /** headers of this kind of upload, besides the client's own */
   headers?: Record<string, string>;
   onProgress?: (sent: number, total: number) => void;
+  /** the save's own key (a waiting save's step); else the request layer keeps one for its retries */
+  key?: string;
 }
 
 /** The REST base and the path's segments, each value escaped. */
@@ -56,18 +58,24 @@ export function clientHeaders(ctx: UploadContext): Record<string, string> {
  */
 export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Promise<UploadResult> {
   const token = ctx.http.authToken();
+  const fingerprint = `UPLOAD ${upload.url}\n${upload.fileUri}\n${JSON.stringify(upload.headers ?? {})}`;
+  const keys = ctx.http.saveKeys;
+  const key = upload.key ?? keys.take(fingerprint);
   try {
-    return await ctx.device.upload({
+    const result = await ctx.device.upload({
       url: upload.url,
       fileUri: upload.fileUri,
       fileName: fileNameOf(upload.fileUri),
       mimeType: 'image/jpeg',
       fieldName: 'file',
-      headers: { ...clientHeaders(ctx), ...upload.headers },
+      headers: { ...clientHeaders(ctx), ...upload.headers, 'Idempotency-Key': key },
       ...(upload.onProgress ? { onProgress: upload.onProgress } : {}),
     });
+    keys.settle(fingerprint, key, true);
+    return result;
   } catch (failure) {
     const transfer = transferOf(failure);
+    keys.settle(fingerprint, key, transfer.status !== 0);
     if (transfer.status === 412) ctx.redirectToErrorPage(transfer.body);
     // A refused session ends here as on every other call; the reply's headers stay out of it, as the
     // response hook does not look at uploads.
