@@ -3,6 +3,7 @@ import { clearOfflineCopies } from './offline-copies.ts';
 import { createBrowserPush } from './push.ts';
 import { browserPictures } from './pictures.ts';
 import { browserUpload } from './upload.ts';
+import { browserFileKeeper } from './file-keeper.ts';
 import { browserSharing } from './share.ts';
 
 export interface BrowserDeviceOptions {
@@ -106,6 +107,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
     pictures: browserPictures(win),
     upload: browserUpload,
+    files: browserFileKeeper(win),
     share: browserSharing(win, openExternal),
     push: createBrowserPush(win, credentials),
     richText: {

@@ -16,6 +16,8 @@ import type {
 import type { NativePlugins } from './plugins.ts';
 import { openNativeDatabase } from './sqlite.ts';
 import { nativePush } from './push.ts';
+import { sqlFileKeeper } from './file-keeper.ts';
+import { browserUpload } from '../browser/upload.ts';
 
 export interface NativeDeviceOptions {
   /** the plugins; the real ones are loaded when none are given */
@@ -280,6 +282,8 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
       },
     },
     async upload(request) {
+      // A kept picture of a waiting save lives in the web view: it goes up the way the browser sends it.
+      if (request.fileUri.startsWith('blob:')) return browserUpload(request);
       const transfer = p().fileTransfer;
       const path = pictureFiles.get(request.fileUri) ?? request.fileUri;
       const progress = request.onProgress
@@ -309,6 +313,15 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
         await progress?.remove().catch(() => undefined);
       }
     },
+    files: sqlFileKeeper({
+      database: () => openNativeDatabase(p().sqlite, 'outboxfiles'),
+      async read(uri) {
+        const response = await win.fetch(uri);
+        if (!response.ok) throw new Error('The picture cannot be read');
+        return response.blob();
+      },
+      newId: () => `f${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`,
+    }),
     share: sharing,
     push: nativePush(
       () => p().push,
