@@ -2,6 +2,16 @@ import { reactive } from 'vue';
 import type { GeneralConfig } from './config.ts';
 import type { CommentRecord, ProjectRecord, UserRecord } from './records.ts';
 
+/** A save of the member on show that waits for a connection, as the screens list it. */
+export interface WaitingSaveView {
+  id: number;
+  kind: string;
+  title: string;
+  createdAt: number;
+  place: string;
+  messages: string[] | null;
+}
+
 export interface SiteContext {
   projectName?: string;
   project?: ProjectRecord;
@@ -50,6 +60,8 @@ export interface RootState {
   failedLoadVisit: number | null;
   /** host screens of the comment block: the comments of the item on show (emptied on open, replaced on arrival) */
   comments: CommentRecord[];
+  /** composition root, on every change of the outbox and of the member: the member's waiting saves */
+  waitingSaves: WaitingSaveView[];
   /** teaser area: loads the project's teasers again (after a saved comment) */
   reloadProjectTeaser: () => void;
 }
@@ -81,6 +93,7 @@ export function createRootState(config: GeneralConfig): RootState {
     screenVisit: 0,
     failedLoadVisit: null,
     comments: [],
+    waitingSaves: [],
     reloadProjectTeaser: () => undefined,
   }) as RootState;
 }

@@ -12,7 +12,7 @@ import {
   type ContactReport,
   type ReportErrors,
 } from './report-checks.ts';
-import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, saveReport, stillShown } from './report-access.ts';
 
 export const CONTACT_REPORT_TEXTS = Object.freeze({
   heading: 'Gib hier deinen Kontaktbericht ab',
@@ -29,6 +29,11 @@ export const CONTACT_REPORT_TEXTS = Object.freeze({
   addReaction: 'Mehr Reaktionen abgeben',
   save: 'Speichern',
 });
+
+/** What the member knows a waiting report by: its day and kind. */
+export function contactReportTitle(report: ContactReport): string {
+  return [report.date, contactKindOf(report.type)?.label ?? report.type].filter(Boolean).join(' · ');
+}
 
 export interface ContactReportState {
   report: ContactReport;
@@ -102,8 +107,15 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
       }
       state.report.contactReportAuthor.createdBy = profile;
       state.report.projectId = id;
-      const sent = app.services.projects.saveContactReport(state.report);
-      await settleReportSave(app, shown, sent, state, 'Error while saving contact report');
+      await saveReport(
+        app,
+        shown,
+        'contactReport',
+        contactReportTitle(state.report),
+        state.report,
+        state,
+        'Error while saving contact report',
+      );
     } finally {
       state.sending = false;
     }

@@ -5,7 +5,7 @@ import { getActDate } from '../core/checks.ts';
 import { identifierOf, isRecord, type JsonRecord } from '../core/kit/records.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { checkExternalReport, platformOf, type ExternalReport, type ReportErrors } from './report-checks.ts';
-import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, saveReport, stillShown } from './report-access.ts';
 
 export const EXTERNAL_REPORT_TEXTS = Object.freeze({
   heading: 'Meinen Link erfassen',
@@ -95,8 +95,15 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
     if (reportId !== undefined) state.report.id = reportId;
     state.sending = true;
     try {
-      const sent = app.services.projects.saveExternalReport(state.report);
-      await settleReportSave(app, shown, sent, state, 'Error while saving external report');
+      await saveReport(
+        app,
+        shown,
+        'externalReport',
+        state.report.title || state.report.link,
+        state.report,
+        state,
+        'Error while saving external report',
+      );
     } finally {
       state.sending = false;
     }

@@ -10,6 +10,8 @@ import type { Router } from '../core/navigation.ts';
 import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
+import { createOutboxAndDrafts, wireOutbox } from './outbox-wiring.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 
 export interface AppParts {
   device: Device;
@@ -49,6 +51,19 @@ export function createAppContext(parts: AppParts): AppContext {
     onNotification: (n) => handleNotification(n),
     log: parts.log ?? log,
   });
+  const clock = parts.clock ?? { now: () => Date.now() };
+  const ui = parts.ui ?? {
+    scrollToTop() {},
+    afterDraw: (work) => void Promise.resolve().then(work),
+    later: (ms, work) => void setTimeout(work, ms),
+  };
+  const { outbox, drafts } = createOutboxAndDrafts({
+    root,
+    device: parts.device,
+    db: services.db,
+    now: () => clock.now(),
+    later: (ms, work) => ui.later(ms, work),
+  });
   const app: AppContext = {
     config,
     root,
@@ -57,16 +72,24 @@ export function createAppContext(parts: AppParts): AppContext {
     services,
     device: parts.device,
     nav: parts.router,
-    clock: parts.clock ?? { now: () => Date.now() },
-    ui: parts.ui ?? {
-      scrollToTop() {},
-      afterDraw: (work) => void Promise.resolve().then(work),
-      later: (ms, work) => void setTimeout(work, ms),
-    },
+    clock,
+    ui,
     log: parts.log ?? log,
+    outbox,
+    drafts,
   };
+  wireOutbox(app);
   handleNotification = createNotificationHandler(app);
   // The shell's logout button and the session's own steps share one logout.
-  root.logout = () => logout(app);
+  // Waiting saves go with the member: the member says so first.
+  root.logout = async () => {
+    const waiting = await outbox.count().catch(() => 0);
+    if (waiting > 0 && !(await parts.device.dialogs.confirm(OUTBOX_TEXTS.logoutQuestion(waiting)))) return;
+    await Promise.all([
+      outbox.clear().catch((e: unknown) => app.log('Error while clearing the waiting saves', e)),
+      drafts.clear().catch((e: unknown) => app.log('Error while clearing the drafts', e)),
+      logout(app),
+    ]);
+  };
   return app;
 }
