@@ -202,7 +202,9 @@ describe('CommentCtrl: writing', () => {
   it('keeps a comment that found no connection, says so, and sends it with its key once back', async () => {
     let down = true;
     const t = setUp({
-      answerers: [(r) => (r.url.endsWith('/comments/save/article/7') ? (down ? 'network-error' : TRUE) : undefined)],
+      answerers: [
+        (r) => (r.url.endsWith('/comments/save/article/7') ? (down ? 'network-error' : TRUE) : undefined),
+      ],
     });
     t.block.state.newComment = { title: 'Unterwegs', content: 'Text' };
     await t.block.saveComment();

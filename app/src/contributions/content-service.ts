@@ -63,7 +63,12 @@ export interface ContentService {
     key?: string,
   ): Promise<Reply<unknown>>;
   saveVideo(projectName: string, instanceName: string, video: object, key?: string): Promise<Reply<unknown>>;
-  saveRecipe(projectName: string, instanceName: string, recipe: object, key?: string): Promise<Reply<unknown>>;
+  saveRecipe(
+    projectName: string,
+    instanceName: string,
+    recipe: object,
+    key?: string,
+  ): Promise<Reply<unknown>>;
   /** every completed transfer is success; its body is the resource result */
   saveResource(
     resource: Resource,

@@ -69,8 +69,14 @@ export async function sendImage(
   const file = context.files[0];
   if (file === undefined)
     return messageList(
-      (await content.updateImage(job.projectName, job.instanceName, { ...job.record, imageUrl: '' }, context.key))
-        .data,
+      (
+        await content.updateImage(
+          job.projectName,
+          job.instanceName,
+          { ...job.record, imageUrl: '' },
+          context.key,
+        )
+      ).data,
     );
   try {
     await content.saveImage(

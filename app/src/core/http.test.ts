@@ -33,7 +33,10 @@ describe('request layer', () => {
       r.url.endsWith('/save') ? (down ? 'network-error' : { body: 'true' }) : undefined,
     );
     let n = 0;
-    const http = createHttp(fetch, createSaveKeys(() => `k${++n}`));
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
     const url = 'http://h/rest/rest/save';
     await http.post(url, { a: 1 }, { save: true }).catch(() => undefined);
     down = false;
@@ -47,7 +50,10 @@ describe('request layer', () => {
   it('gives a refused save no key of its former try: the corrected one is a new save', async () => {
     const { fetch, requests } = fakeFetch(on('POST', '/save', { status: 400, body: ['Titel fehlt'] }));
     let n = 0;
-    const http = createHttp(fetch, createSaveKeys(() => `k${++n}`));
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
     for (let i = 0; i < 2; i++)
       await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
     expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k2']);

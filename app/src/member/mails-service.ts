@@ -18,6 +18,7 @@ export interface Mails {
 export function createMails(http: Http, restBaseUrl: string, shapeId: string): Mails {
   const base = `${restBaseUrl}/mails`;
   return {
-    sendContactMail: (message) => http.post(restPath(base, 'contact'), { ...message, shapeId }, saveOptions()),
+    sendContactMail: (message) =>
+      http.post(restPath(base, 'contact'), { ...message, shapeId }, saveOptions()),
   };
 }

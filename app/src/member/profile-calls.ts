@@ -38,10 +38,6 @@ export const profileUserCalls: UserCalls<keyof ProfileCalls> = (http, restBaseUr
     deleteProfile: (profile) => http.post(restPath(base, 'deleteProfile'), profile, saveOptions()),
     getSocialNetworkAccounts: (profile) => http.get(restPath(base, 'socialNetworkAccounts', 'get', profile)),
     removeSocialNetworkAccount: (profile, type) =>
-      http.post(
-        restPath(base, 'socialNetworkAccounts', 'remove', shapeId),
-        { profile, type },
-        saveOptions(),
-      ),
+      http.post(restPath(base, 'socialNetworkAccounts', 'remove', shapeId), { profile, type }, saveOptions()),
   };
 };

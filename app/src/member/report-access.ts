@@ -31,9 +31,12 @@ export async function saveReport(
   const answer = sent.then((outcome) =>
     outcome.status === 'queued' ? { data: 'queued' } : { data: outcome.result.data },
   );
-  void sent.then((outcome) => {
-    if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
-  }, () => undefined);
+  void sent.then(
+    (outcome) => {
+      if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
+    },
+    () => undefined,
+  );
   await settleReportSave(app, shown, answer, state, failureLog);
 }
 

@@ -62,6 +62,7 @@ export const SCREENS = routeTable([
   { pattern: '/survey/{surveyName}', view: ProjectSurvey },
   { pattern: '/error', view: lazy(() => import('../views/ErrorScreen.vue')) },
   { pattern: '/settings', view: lazy(() => import('../views/Settings.vue')) },
+  { pattern: '/outbox', view: lazy(() => import('../views/Outbox.vue')) },
   { pattern: '/changeEmail', view: lazy(() => import('../views/ChangeEmail.vue')) },
   { pattern: '/passwordForgotten', view: lazy(() => import('../views/PasswordForgotten.vue')) },
   { pattern: '/resetPassword/{code}', view: lazy(() => import('../views/ResetPassword.vue')) },

@@ -24,6 +24,7 @@ export const OUTBOX_TEXTS = {
   queued: 'Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.',
   menu: (count: number) => `Noch nicht gesendet (${count})`,
   title: 'Noch nicht gesendet',
+  waiting: 'Wartet auf Verbindung',
   empty: 'Alle Beiträge sind gesendet.',
   sendNow: 'Jetzt senden',
   discard: 'Verwerfen',
@@ -321,7 +322,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
       }
     },
     async list() {
-
       const owner = options.owner();
       if (!owner) return [];
       return (await rowsOf(owner)).map((r) => ({

@@ -58,8 +58,7 @@ export function browserFileKeeper(win: Window): FileKeeper {
       const known = addresses.get(id);
       if (known) return known;
       const kept = (await request((await store('readonly')).get(id))) as
-        | { type: string; bytes: ArrayBuffer }
-        | undefined;
+        { type: string; bytes: ArrayBuffer } | undefined;
       if (!kept) throw new Error('The kept picture is gone');
       const address = URL.createObjectURL(new Blob([kept.bytes], { type: kept.type }));
       addresses.set(id, address);
