@@ -16,6 +16,7 @@ import {
   RUNTIME_CACHES,
   SERVER_PAGES,
 } from './device/browser/offline-rules.ts';
+import { FLUSH_MESSAGE, OUTBOX_SYNC_TAG } from './device/browser/background-sync.ts';
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -54,6 +55,21 @@ registerRoute(
     ],
   }),
 );
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The network is back: the open pages send what waits, with their session.
+sw.addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== OUTBOX_SYNC_TAG) return;
+  sync.waitUntil(
+    sw.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((pages) => pages.forEach((page) => page.postMessage({ type: FLUSH_MESSAGE }))),
+  );
+});
 
 sw.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();

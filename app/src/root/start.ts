@@ -12,6 +12,7 @@ import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
 import { appUpdates } from '../device/browser/app-update.ts';
+import { onFlushRequest, requestOutboxSync } from '../device/browser/background-sync.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
@@ -27,6 +28,15 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
+  if (device.kind === 'browser') {
+    app.outbox.onChange(() => {
+      if (device.network.online()) return;
+      requestOutboxSync(win);
+    });
+    onFlushRequest(win, () => {
+      app.outbox.flush().catch((e: unknown) => app.log('Error while sending the waiting saves', e));
+    });
+  }
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();
