@@ -103,61 +103,74 @@ describe('saves that wait for the connection', () => {
     await goTo(v, GALLERY);
     await main(v).locator('.gallery-picture').first().waitFor();
 
-    await openArticle(v);
-    await writeComment(v, 'Im Funkloch geschrieben');
-    await v.context.setOffline(true);
-    await commentForm(v).getByRole('button', { name: 'Speichern' }).click();
-    await expect.poll(() => said).toEqual([QUEUED]);
-    const waiting = v.page.locator('.comment-block .waiting-saves');
-    await waiting.getByText('Wartet auf Verbindung').waitFor();
-    expect(await waiting.locator('.waiting-entry').allTextContents()).toEqual(['Im Funkloch geschrieben']);
-    expect(await commentForm(v).getByLabel('Kommentartitel').inputValue()).toBe('');
-    await v.context.setOffline(false);
+    /** Fills a form online, saves it offline, and sees it arrive once when the connection is back. */
+    async function offlineSave(fill: () => Promise<void>, save: () => Promise<void>, stored: () => number) {
+      await fill();
+      await settled(v.page);
+      const told = said.length;
+      await v.context.setOffline(true);
+      await save();
+      await expect.poll(() => said.slice(told)).toEqual([QUEUED]);
+      expect(stored()).toBe(0);
+      await v.context.setOffline(false);
+      await expect.poll(stored).toBe(1);
+      await expect.poll(() => v.page.locator('.waiting-saves').count()).toBe(0);
+    }
 
-    await goTo(v, REPORT);
+    await offlineSave(
+      async () => {
+        await openArticle(v);
+        await writeComment(v, 'Im Funkloch geschrieben');
+      },
+      async () => {
+        await commentForm(v).getByRole('button', { name: 'Speichern' }).click();
+        const waiting = v.page.locator('.comment-block .waiting-saves');
+        await waiting.getByText('Wartet auf Verbindung').waitFor();
+        expect(await waiting.locator('.waiting-entry').allTextContents()).toEqual([
+          'Im Funkloch geschrieben',
+        ]);
+        expect(await commentForm(v).getByLabel('Kommentartitel').inputValue()).toBe('');
+        expect(await menuEntries(v.page)).toContain('Noch nicht gesendet (1)');
+      },
+      () => comments(env.server, 'Im Funkloch geschrieben'),
+    );
+
     const form = main(v);
-    await form.getByRole('heading', { name: 'Gib hier deinen Kontaktbericht ab' }).waitFor();
-    await form.getByLabel('Art des Kontaktes').selectOption({ label: 'Geplante Produktvorstellung' });
-    await form.getByLabel('Postleitzahl').fill('50667');
-    await form.getByLabel('Dein Kommentar').fill('Im Zug vorgestellt');
-    const reaction = form.locator('fieldset.reaction').first();
-    await reaction.getByLabel('Anzahl der Kontakte').fill('3');
-    await reaction.getByLabel('Wie gut hat das Produkt').selectOption({ label: 'gut' });
-    await reaction.getByLabel('Beziehung zu Kontaktpersonen').selectOption({ label: 'Fremde' });
-    await settled(v.page);
-    await v.context.setOffline(true);
-    await form.getByRole('button', { name: 'Speichern' }).click();
-    await expect.poll(() => hashOf(v.page)).toBe('#/profile/projects');
-    await expect.poll(() => said.length).toBe(2);
-    await v.context.setOffline(false);
+    await offlineSave(
+      async () => {
+        await goTo(v, REPORT);
+        await form.getByRole('heading', { name: 'Gib hier deinen Kontaktbericht ab' }).waitFor();
+        await form.getByLabel('Art des Kontaktes').selectOption({ label: 'Geplante Produktvorstellung' });
+        await form.getByLabel('Postleitzahl').fill('50667');
+        await form.getByLabel('Dein Kommentar').fill('Im Zug vorgestellt');
+        const reaction = form.locator('fieldset.reaction').first();
+        await reaction.getByLabel('Anzahl der Kontakte').fill('3');
+        await reaction.getByLabel('Wie gut hat das Produkt').selectOption({ label: 'gut' });
+        await reaction.getByLabel('Beziehung zu Kontaktpersonen').selectOption({ label: 'Fremde' });
+      },
+      async () => {
+        await form.getByRole('button', { name: 'Speichern' }).click();
+        await expect.poll(() => hashOf(v.page)).toBe('#/profile/projects');
+      },
+      () => reports(env.server, 'Im Zug vorgestellt'),
+    );
 
-    await goTo(v, UPLOAD);
-    await main(v).getByRole('heading', { name: 'Bild hochladen' }).waitFor();
-    await main(v).getByLabel('Titel').fill('Aus dem Zugfenster');
-    await main(v).getByLabel('Beschreibung').fill('Felder und Wolken');
-    await choosePhoto(v);
-    await settled(v.page);
-    await v.context.setOffline(true);
-    await main(v).getByRole('button', { name: 'Hochladen' }).click();
-    await expect.poll(() => hashOf(v.page)).toBe(`#${GALLERY}`);
-    await main(v).locator('.waiting-saves').getByText('Aus dem Zugfenster').waitFor();
-    expect(said).toEqual([QUEUED, QUEUED, QUEUED]);
-    expect(await menuEntries(v.page)).toContain('Noch nicht gesendet (3)');
-    expect([
-      comments(env.server, 'Im Funkloch geschrieben'),
-      reports(env.server, 'Im Zug vorgestellt'),
-      entries(env.server, 'Aus dem Zugfenster'),
-    ]).toEqual([0, 0, 0]);
+    await offlineSave(
+      async () => {
+        await goTo(v, UPLOAD);
+        await main(v).getByRole('heading', { name: 'Bild hochladen' }).waitFor();
+        await main(v).getByLabel('Titel').fill('Aus dem Zugfenster');
+        await main(v).getByLabel('Beschreibung').fill('Felder und Wolken');
+        await choosePhoto(v);
+      },
+      async () => {
+        await main(v).getByRole('button', { name: 'Hochladen' }).click();
+        await expect.poll(() => hashOf(v.page)).toBe(`#${GALLERY}`);
+        await main(v).locator('.waiting-saves').getByText('Aus dem Zugfenster').waitFor();
+      },
+      () => entries(env.server, 'Aus dem Zugfenster'),
+    );
 
-    await v.context.setOffline(false);
-    await expect
-      .poll(() => [
-        comments(env.server, 'Im Funkloch geschrieben'),
-        reports(env.server, 'Im Zug vorgestellt'),
-        entries(env.server, 'Aus dem Zugfenster'),
-      ])
-      .toEqual([1, 1, 1]);
-    await expect.poll(() => v.page.locator('.waiting-saves').count()).toBe(0);
     await settled(v.page);
     expect((await menuEntries(v.page)).some((e) => e.startsWith('Noch nicht gesendet'))).toBe(false);
     // A reload sends nothing again.
@@ -255,6 +268,7 @@ describe('saves that wait for the connection', () => {
       await expect.poll(() => commentForm(v).getByLabel('Kommentartitel').inputValue()).toBe('');
     }
     await v.page.locator('.comment-block .waiting-entry').nth(1).waitFor();
+    expect(await menuEntries(v.page)).toContain('Noch nicht gesendet (2)');
     const question = 'Du hast noch 2 Beiträge, die nicht gesendet sind. Trotzdem abmelden?';
 
     dialog.answerNo();

@@ -4,6 +4,7 @@
  */
 import type { FileKeeper } from '../device.ts';
 import { preparedPicture } from './pictures.ts';
+import { closeAddress, openAsAddress, openedFile } from '../opened-files.ts';
 
 const DB_NAME = 'velora-outbox-files';
 const STORE = 'files';
@@ -16,7 +17,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 async function blobOf(uri: string): Promise<Blob> {
-  const held = preparedPicture(uri);
+  const held = preparedPicture(uri) ?? openedFile(uri);
   if (held) return held;
   const response = await fetch(uri);
   if (!response.ok) throw new Error('The picture cannot be read');
@@ -60,13 +61,13 @@ export function browserFileKeeper(win: Window): FileKeeper {
       const kept = (await request((await store('readonly')).get(id))) as
         { type: string; bytes: ArrayBuffer } | undefined;
       if (!kept) throw new Error('The kept picture is gone');
-      const address = URL.createObjectURL(new Blob([kept.bytes], { type: kept.type }));
+      const address = openAsAddress(new Blob([kept.bytes], { type: kept.type }));
       addresses.set(id, address);
       return address;
     },
     async drop(id) {
       const address = addresses.get(id);
-      if (address) URL.revokeObjectURL(address);
+      if (address) closeAddress(address);
       addresses.delete(id);
       await request((await store('readwrite')).delete(id));
     },

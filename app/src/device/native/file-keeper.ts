@@ -4,6 +4,7 @@
  * Opened as a blob: address of the web view, which the upload sends like the browser does.
  */
 import type { FileKeeper, SqlDatabase, SqlRow } from '../device.ts';
+import { closeAddress, openAsAddress } from '../opened-files.ts';
 
 const TABLE =
   'CREATE TABLE IF NOT EXISTS kept_files (id varchar(64) primary key, type varchar(64) not null, data text not null)';
@@ -73,13 +74,13 @@ export function sqlFileKeeper(parts: SqlFileKeeperParts): FileKeeper {
       const row = (await run('SELECT type, data FROM kept_files WHERE id = ?', [id]))[0];
       if (!row || typeof row.data !== 'string') throw new Error('The kept picture is gone');
       const type = typeof row.type === 'string' ? row.type : 'image/jpeg';
-      const address = URL.createObjectURL(new Blob([fromBase64(row.data)], { type }));
+      const address = openAsAddress(new Blob([fromBase64(row.data)], { type }));
       addresses.set(id, address);
       return address;
     },
     async drop(id) {
       const address = addresses.get(id);
-      if (address) URL.revokeObjectURL(address);
+      if (address) closeAddress(address);
       addresses.delete(id);
       await run('DELETE FROM kept_files WHERE id = ?', [id]);
     },
