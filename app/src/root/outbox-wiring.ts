@@ -19,6 +19,7 @@ import { CONTACT_REPORT_TEXTS } from '../member/contact-report-ctrl.ts';
 import { EXTERNAL_REPORT_TEXTS } from '../member/external-report-ctrl.ts';
 import { sendImage, type ImageJob } from '../contributions/image-upload-ctrl.ts';
 import { sendVideo, type VideoJob } from '../contributions/new-video-ctrl.ts';
+import { sendRecipe, type RecipeJob } from '../contributions/new-recipe-ctrl.ts';
 import { latest } from '../core/kit/latest.ts';
 
 export interface OutboxParts {
@@ -76,6 +77,12 @@ export function wireOutbox(app: AppContext): void {
   outbox.register<VideoJob, string[] | undefined>(
     'video',
     (job, context) => sendVideo(app, job, context),
+    (refused) => refused,
+  );
+
+  outbox.register<RecipeJob, string[] | undefined>(
+    'recipe',
+    (job, context) => sendRecipe(app, job, context),
     (refused) => refused,
   );
 
