@@ -21,7 +21,12 @@ export function isLocalPicture(value: unknown): value is string {
  * already on the server), else the stored image's path. Rejects with the server's text for a refusal
  * and with the transfer for a failed one (a 412 has shown the error screen first).
  */
-export async function saveProfileImage(app: AppContext, profile: string, file: string): Promise<string> {
+export async function saveProfileImage(
+  app: AppContext,
+  profile: string,
+  file: string,
+  key?: string,
+): Promise<string> {
   if (!isLocalPicture(file)) return file;
   const ctx: UploadContext = {
     device: app.device,
@@ -32,6 +37,7 @@ export async function saveProfileImage(app: AppContext, profile: string, file: s
     url: uploadAddress(app.root.restBaseUrl, 'user', 'saveProfileImage'),
     fileUri: file,
     headers: { 'VIZ-Profile': profile },
+    ...(key ? { key } : {}),
   });
   const list = parseJson(result.body);
   if (!Array.isArray(list) || typeof list[0] !== 'string') throw 'Das Bild konnte nicht gespeichert werden.';

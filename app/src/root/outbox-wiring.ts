@@ -20,7 +20,9 @@ import { EXTERNAL_REPORT_TEXTS } from '../member/external-report-ctrl.ts';
 import { sendImage, type ImageJob } from '../contributions/image-upload-ctrl.ts';
 import { sendVideo, type VideoJob } from '../contributions/new-video-ctrl.ts';
 import { sendRecipe, type RecipeJob } from '../contributions/new-recipe-ctrl.ts';
+import { sendProfile, type ProfileJob, type ProfileOutcome } from '../member/my-profile-ctrl.ts';
 import { latest } from '../core/kit/latest.ts';
+import { PROFILE_TEXTS } from '../member/profile-texts.ts';
 
 export interface OutboxParts {
   root: RootState;
@@ -84,6 +86,18 @@ export function wireOutbox(app: AppContext): void {
     'recipe',
     (job, context) => sendRecipe(app, job, context),
     (refused) => refused,
+  );
+
+  outbox.register<ProfileJob, ProfileOutcome>(
+    'profile',
+    (job, context) => sendProfile(app, job, context),
+    // A later refusal still needs words in the list of waiting saves.
+    (outcome) =>
+      'refused' in outcome
+        ? outcome.refused.length > 0
+          ? outcome.refused
+          : [PROFILE_TEXTS.saveFailed]
+        : undefined,
   );
 
   const listing = latest();
