@@ -68,7 +68,7 @@ export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Pr
       fileName: fileNameOf(upload.fileUri),
       mimeType: 'image/jpeg',
       fieldName: 'file',
-      headers: { ...clientHeaders(ctx), ...upload.headers, 'Idempotency-Key': key },
+      headers: { ...clientHeaders(ctx), ...upload.headers, ...(key ? { 'Idempotency-Key': key } : {}) },
       ...(upload.onProgress ? { onProgress: upload.onProgress } : {}),
     });
     keys.settle(fingerprint, key, true);

@@ -1,5 +1,7 @@
 /** The request layer: every REST call of the client goes through here. */
-import { createSaveKeys, type SaveKeys } from './kit/save-key.ts';
+import type { SaveKeys } from './kit/save-key.ts';
+
+const noSaveKeys: SaveKeys = { take: () => '', settle: () => undefined };
 
 export interface Reply<T = unknown> {
   /** 0 when no answer came */
@@ -91,7 +93,8 @@ export function withQuery(url: string, query: Record<string, string | undefined>
   return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
 }
 
-export function createHttp(fetchImpl: FetchLike, saveKeys: SaveKeys = createSaveKeys()): Http {
+/** Without save keys (a bare layer in a test), saves carry only the keys their callers give them. */
+export function createHttp(fetchImpl: FetchLike, saveKeys: SaveKeys = noSaveKeys): Http {
   const common: Record<string, string> = {};
   const hooks: FailureHook[] = [];
   const pendingListeners: Array<(n: number) => void> = [];

@@ -11,6 +11,8 @@ import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
 import { createOutboxAndDrafts, wireOutbox } from './outbox-wiring.ts';
+import { createSaveKeys, newSaveKey } from '../core/kit/save-key.ts';
+import { randomBytes } from '../device/random.ts';
 import { OUTBOX_TEXTS } from '../session/outbox.ts';
 
 export interface AppParts {
@@ -35,7 +37,10 @@ export function browserUi(win: Window): Ui {
 export function createAppContext(parts: AppParts): AppContext {
   const config = parts.config;
   const root = createRootState(config);
-  const http = createHttp(parts.fetch);
+  const http = createHttp(
+    parts.fetch,
+    createSaveKeys(() => newSaveKey(randomBytes)),
+  );
   const helper = createHelper(root, (path) => parts.router.go(path));
   http.setCommonHeader('VIZ-ClientVersion', config.VERSION);
   const record = parts.device.record();

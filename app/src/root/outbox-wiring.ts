@@ -9,7 +9,8 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RootState } from '../core/root-state.ts';
 import type { Device } from '../device/device.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { randomSaveKey } from '../core/kit/save-key.ts';
+import { newSaveKey } from '../core/kit/save-key.ts';
+import { randomBytes } from '../device/random.ts';
 import type { DBService } from '../session/db-service.ts';
 import { createOutbox, type Outbox } from '../session/outbox.ts';
 import { createDrafts, type Drafts } from '../session/drafts.ts';
@@ -46,7 +47,7 @@ export function createOutboxAndDrafts(parts: OutboxParts): { outbox: Outbox; dra
     online: () => parts.device.network.online(),
     files: parts.device.files,
     now: parts.now,
-    newKey: randomSaveKey,
+    newKey: () => newSaveKey(randomBytes),
     tell: (message) => void parts.device.dialogs.alert(message),
   });
   const drafts = createDrafts({ db: parts.db, owner, now: parts.now, later: parts.later });

@@ -4,14 +4,6 @@ export function newSaveKey(random: (bytes: Uint8Array) => Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The device's own random source, where there is one. */
-export function randomSaveKey(): string {
-  return newSaveKey((bytes) => {
-    globalThis.crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>);
-    return bytes;
-  });
-}
-
 /**
  * The keys of saves whose tries found no answer yet. A try of the same save (same call, same body)
  * while one is on its way or after one got no answer gets the same key, so the server does it once;
@@ -26,7 +18,7 @@ export interface SaveKeys {
 /** Unanswered saves kept at most; the oldest go first. */
 const KEPT = 100;
 
-export function createSaveKeys(newKey: () => string = randomSaveKey): SaveKeys {
+export function createSaveKeys(newKey: () => string): SaveKeys {
   const open = new Map<string, { key: string; tries: number }>();
   return {
     take(fingerprint) {

@@ -43,8 +43,11 @@ describe('the kept pictures of the packaged apps', () => {
     await expect(keeper.open('kept-1')).rejects.toThrow();
   });
 
-  it.each([[0], [1], [2], [3], [0x8000 + 5]])('writes %i bytes as text and reads them back alike', (length) => {
-    const bytes = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
-    expect(fromBase64(toBase64(bytes))).toEqual(bytes);
-  });
+  it.each([[0], [1], [2], [3], [0x8000 + 5]])(
+    'writes %i bytes as text and reads them back alike',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
+      expect(fromBase64(toBase64(bytes))).toEqual(bytes);
+    },
+  );
 });
