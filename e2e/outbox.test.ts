@@ -151,6 +151,10 @@ describe('saves that wait for the connection', () => {
       async () => {
         await form.getByRole('button', { name: 'Speichern' }).click();
         await expect.poll(() => hashOf(v.page)).toBe('#/profile/projects');
+        await main(v)
+          .locator('.waiting-saves')
+          .getByText('Geplante Produktvorstellung', { exact: false })
+          .waitFor();
       },
       () => reports(env.server, 'Im Zug vorgestellt'),
     );

@@ -5,6 +5,9 @@ import type { ReportErrors } from './report-checks.ts';
 import type { OutboxKind } from '../session/outbox.ts';
 import { OUTBOX_TEXTS } from '../session/outbox.ts';
 
+/** Where waiting reports show: on the member's projects, where a filed report counts. */
+export const REPORTS_PLACE = 'reports';
+
 /** A report the server did not take: it answers "false" (also as text). */
 export const reportRefusal = (message: string) => (reply: { data: unknown }) =>
   reply.data === 'false' || reply.data === false ? [message] : undefined;
@@ -25,7 +28,7 @@ export async function saveReport(
   const sent = app.outbox.save<{ report: object }, { data: unknown }>({
     kind,
     title,
-    place: `report:${kind}`,
+    place: REPORTS_PLACE,
     payload: { report: JSON.parse(JSON.stringify(report)) as object },
   });
   const answer = sent.then((outcome) =>
