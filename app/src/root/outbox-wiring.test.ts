@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { on, testApp } from './testing.ts';
 import { OUTBOX_TEXTS } from '../session/outbox.ts';
 import { mainPanelEntries } from '../content/main-menu.ts';
+import { COMMENT_TEXTS } from '../content/comment-forms.ts';
 
 const LENA = { username: 'lena', profile: '1001', author: 5001, isEditor: false };
 const MAX = { username: 'max', profile: '1002', author: 5002, isEditor: false };
@@ -18,25 +19,28 @@ const job = (title: string) => ({
 });
 
 /** A member's app whose device can go offline and come back, and come to the front again. */
-function device(answers: { confirm?: boolean } = {}) {
+function device(answers: { confirm?: boolean; comment?: string } = {}) {
   let online = true;
   const networkListeners: Array<(online: boolean) => void> = [];
   const resumeListeners: Array<() => void> = [];
   const questions: string[] = [];
   const told: string[] = [];
-  const t = testApp([on('POST', SAVE, { body: 'true' }), on('POST', '/user/logout', { body: 'true' })], {
-    device: {
-      network: { online: () => online, onChange: (l) => void networkListeners.push(l) },
-      onResume: (l) => void resumeListeners.push(l),
-      dialogs: {
-        alert: async (m) => void told.push(m),
-        confirm: async (m) => {
-          questions.push(m);
-          return answers.confirm ?? true;
+  const t = testApp(
+    [on('POST', SAVE, { body: answers.comment ?? 'true' }), on('POST', '/user/logout', { body: 'true' })],
+    {
+      device: {
+        network: { online: () => online, onChange: (l) => void networkListeners.push(l) },
+        onResume: (l) => void resumeListeners.push(l),
+        dialogs: {
+          alert: async (m) => void told.push(m),
+          confirm: async (m) => {
+            questions.push(m);
+            return answers.confirm ?? true;
+          },
         },
       },
     },
-  });
+  );
   const logIn = (user: typeof LENA) => {
     t.app.root.user = { ...user };
     t.app.root.loggedIn = true;
@@ -118,6 +122,24 @@ describe('the outbox of the app', () => {
     d.comeBack();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(d.saves()).toHaveLength(0);
+  });
+
+  it("keeps a save the server refuses when it is finally sent, with the server's words, and tells once", async () => {
+    const d = device({ comment: 'false' });
+    d.logIn(LENA);
+    d.goOffline();
+    await d.app.outbox.save(job('Abgelehnt'));
+    d.comeBack();
+    await vi.waitFor(() =>
+      expect(d.app.root.waitingSaves.map((w) => [w.title, w.messages])).toEqual([
+        ['Abgelehnt', [COMMENT_TEXTS.saveFailed]],
+      ]),
+    );
+    expect(d.told).toEqual([OUTBOX_TEXTS.refused]);
+    d.resume();
+    await d.app.outbox.flush();
+    expect(d.told).toEqual([OUTBOX_TEXTS.refused]);
+    expect(d.saves()).toHaveLength(1);
   });
 
   it('logs out without a question when nothing waits', async () => {
