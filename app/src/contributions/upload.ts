@@ -3,7 +3,7 @@
  * multipart POST of a local file in the field "file", sent as "image/jpeg" (the device has made it a
  * JPEG), with the client's headers set here because uploads bypass the request layer.
  */
-import type { Http } from '../core/http.ts';
+import { settled, type Http } from '../core/http.ts';
 import type { Device, UploadResult } from '../device/device.ts';
 
 export interface UploadContext {
@@ -75,7 +75,7 @@ export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Pr
     return result;
   } catch (failure) {
     const transfer = transferOf(failure);
-    keys.settle(fingerprint, key, transfer.status !== 0);
+    keys.settle(fingerprint, key, settled(transfer.status));
     if (transfer.status === 412) ctx.redirectToErrorPage(transfer.body);
     // A refused session ends here as on every other call; the reply's headers stay out of it, as the
     // response hook does not look at uploads.

@@ -47,6 +47,18 @@ describe('request layer', () => {
     expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1', 'k1', 'k2', 'k3']);
   });
 
+  it.each([[503], [409], [429]])('keeps the key of a save answered %i: it was not done', async (status) => {
+    const { fetch, requests } = fakeFetch(on('POST', '/save', { status, body: { error: 'später' } }));
+    let n = 0;
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
+    for (let i = 0; i < 2; i++)
+      await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1']);
+  });
+
   it('gives a refused save no key of its former try: the corrected one is a new save', async () => {
     const { fetch, requests } = fakeFetch(on('POST', '/save', { status: 400, body: ['Titel fehlt'] }));
     let n = 0;

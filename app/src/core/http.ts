@@ -93,6 +93,14 @@ export function withQuery(url: string, query: Record<string, string | undefined>
   return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
 }
 
+/**
+ * Whether an answer ends a save's try for good. A busy or failing server (or one still at the first
+ * try of the same key) has not done it: the next try of that save keeps its key.
+ */
+export function settled(status: number): boolean {
+  return status !== 0 && status < 500 && ![408, 409, 425, 429].includes(status);
+}
+
 /** Without save keys (a bare layer in a test), saves carry only the keys their callers give them. */
 export function createHttp(fetchImpl: FetchLike, saveKeys: SaveKeys = noSaveKeys): Http {
   const common: Record<string, string> = {};
@@ -151,7 +159,7 @@ export function createHttp(fetchImpl: FetchLike, saveKeys: SaveKeys = noSaveKeys
       if (key) saveKeys.settle(fingerprint, key, false);
       return fail({ status: 0, headers: {}, data: null }, sent);
     }
-    if (key) saveKeys.settle(fingerprint, key, true);
+    if (key) saveKeys.settle(fingerprint, key, settled(response.status));
     let data: unknown;
     try {
       data = await decode(response);

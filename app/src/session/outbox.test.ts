@@ -159,6 +159,22 @@ describe('the outbox', () => {
     expect(await outbox.flush()).toEqual({ sent: 2, refused: 0 });
   });
 
+  it.each([[503], [409], [429]])(
+    'keeps a waiting save waiting when the server answers %i, and sends it later with its key',
+    async (status) => {
+      const { outbox, state, server, told, job } = await outboxOn();
+      state.online = false;
+      await outbox.save(job('Geduld'));
+      state.online = true;
+      server.answer.push({ status, headers: {}, data: { error: 'später' } });
+      expect(await outbox.flush()).toEqual({ sent: 0, refused: 0 });
+      expect((await outbox.list()).map((s) => s.messages)).toEqual([null]);
+      expect(await outbox.flush()).toEqual({ sent: 1, refused: 0 });
+      expect(server.tries.map((t) => t.key)).toEqual(['key-1', 'key-1']);
+      expect(told).toEqual([]);
+    },
+  );
+
   it('keeps a save the server refuses later, with its messages, and tells the member once', async () => {
     const { outbox, state, server, told, job } = await outboxOn();
     state.online = false;

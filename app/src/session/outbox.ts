@@ -115,6 +115,16 @@ export function isOffline(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && (failure as Reply).status === 0;
 }
 
+/**
+ * A failure that says nothing about the save itself (the server is busy, overloaded or still at the
+ * first try of it): a waiting save stays waiting and is tried again later, under its key.
+ */
+export function isPassing(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const status = (failure as Reply).status;
+  return typeof status === 'number' && (status >= 500 || [408, 409, 425, 429].includes(status));
+}
+
 /** The texts of a refusal, whatever form the server gave them. */
 export function refusalMessages(failure: unknown): string[] {
   const data = typeof failure === 'object' && failure !== null ? (failure as Reply).data : undefined;
@@ -196,7 +206,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const messages = entry.refusalOf?.(answer);
       return messages && messages.length > 0 ? { status: 'refused', messages } : { status: 'sent' };
     } catch (failure) {
-      if (isOffline(failure)) return { status: 'queued' };
+      if (isOffline(failure) || isPassing(failure)) return { status: 'queued' };
       return { status: 'refused', messages: refusalMessages(failure) };
     }
   }
