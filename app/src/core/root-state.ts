@@ -35,8 +35,11 @@ export interface RootState {
   projectMenuBarPosition: 'fixed' | 'relative';
   /** shell: "big" from a window of 768 pixels, updated on every resize */
   layoutSize: 'big' | 'small';
-  /** shell: logs out (session) and goes to the first page */
-  logout: () => Promise<void>;
+  /**
+   * shell: logs out (session) and goes to the first page; asks first while saves wait, unless told not
+   * to (the profile is gone: its saves have nowhere to go)
+   */
+  logout: (options?: { ask?: boolean }) => Promise<void>;
   /** request layer's failure hook (Helper.redirectToErrorPage) */
   errorPageMessage: string;
   /** main menu and profile feed */

@@ -87,8 +87,8 @@ export function createAppContext(parts: AppParts): AppContext {
   handleNotification = createNotificationHandler(app);
   // The shell's logout button and the session's own steps share one logout.
   // Waiting saves go with the member: the member says so first.
-  root.logout = async () => {
-    const waiting = await outbox.count().catch(() => 0);
+  root.logout = async (options = {}) => {
+    const waiting = options.ask === false ? 0 : await outbox.count().catch(() => 0);
     if (waiting > 0 && !(await parts.device.dialogs.confirm(OUTBOX_TEXTS.logoutQuestion(waiting)))) return;
     await Promise.all([
       outbox.clear().catch((e: unknown) => app.log('Error while clearing the waiting saves', e)),

@@ -142,6 +142,18 @@ describe('the outbox of the app', () => {
     expect(d.saves()).toHaveLength(1);
   });
 
+  it('throws the waiting saves away without a question once the profile itself is deleted', async () => {
+    const d = device({ confirm: false });
+    d.logIn(LENA);
+    d.goOffline();
+    await d.app.outbox.save(job('Eins'));
+    await d.app.root.logout({ ask: false });
+    expect(d.questions).toEqual([]);
+    expect(d.app.root.loggedIn).toBe(false);
+    d.logIn(LENA);
+    expect(await d.app.outbox.count()).toBe(0);
+  });
+
   it('logs out without a question when nothing waits', async () => {
     const d = device({ confirm: false });
     d.logIn(LENA);
