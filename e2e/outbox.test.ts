@@ -189,7 +189,7 @@ describe('saves that wait for the connection', () => {
     await v.close();
   });
 
-  it('a photo sent while the server is gone waits, and "Jetzt senden" uploads it once the server is back', async () => {
+  it('a photo sent while the server is gone waits, beyond a reload, and goes up once at the next start', async () => {
     const v = await visit(env.browser, env.server);
     const { said } = dialogs(v.page);
     await logIn(v, 'lena', '#/profile');
@@ -207,18 +207,29 @@ describe('saves that wait for the connection', () => {
       await main(v).getByRole('button', { name: 'Hochladen' }).click();
       await expect.poll(() => hashOf(v.page)).toBe(`#${GALLERY}`);
       expect(said).toEqual([QUEUED]);
+      // The list of waiting saves comes from the device alone.
+      await goTo(v, '/outbox');
+      const entry = main(v).locator('.outbox-entry');
+      await entry.waitFor();
+      expect(await entry.locator('.outbox-kind').textContent()).toBe('Foto');
+      expect(await entry.locator('.outbox-title').textContent()).toBe('Während der Wartung');
+      expect(await entry.locator('.outbox-when').textContent()).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
     } finally {
       await env.server.start();
     }
-    await goTo(v, '/outbox');
-    const entry = main(v).locator('.outbox-entry');
-    await entry.waitFor();
-    expect(await entry.locator('.outbox-kind').textContent()).toBe('Foto');
-    expect(await entry.locator('.outbox-title').textContent()).toBe('Während der Wartung');
-    expect(await entry.locator('.outbox-when').textContent()).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
-    await main(v).getByRole('button', { name: 'Jetzt senden' }).click();
+    expect(entries(env.server, 'Während der Wartung')).toBe(0);
+    // The picture itself waited on the device: after a reload the restored session sends it.
+    await v.page.reload();
+    await expect.poll(() => entries(env.server, 'Während der Wartung')).toBe(1);
     await main(v).getByText('Alle Beiträge sind gesendet.').waitFor();
+    await settled(v.page);
     expect(entries(env.server, 'Während der Wartung')).toBe(1);
+    const stored = count(
+      env.server,
+      "SELECT count(*) AS n FROM content_entries WHERE title = ? AND data LIKE '%.jpg%'",
+      'Während der Wartung',
+    );
+    expect(stored).toBe(1);
     await v.close();
   });
 
