@@ -292,8 +292,12 @@ describe('MyProfileCtrl saving', () => {
       mimeType: 'image/jpeg',
       fieldName: 'file',
     });
-    // the profile's own header beside the credentials, none of the client's common headers
-    expect(device.uploads[0]!.headers).toEqual({ Authorization: 'Bearer tok', 'VIZ-Profile': '1001' });
+    // the profile's own header beside the credentials and the save's key, none of the client's common headers
+    expect(device.uploads[0]!.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'VIZ-Profile': '1001',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}-p1$/),
+    });
     const sent = saves(requests)[0]!.body as { data: Array<{ answer: unknown }>; profileId: string };
     expect(sent.profileId).toBe('1001');
     expect(sent.data[0]!.answer).toMatchObject({ value: 'profile/neu.jpg', propertyKind: 'STRING' });
