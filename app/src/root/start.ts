@@ -96,6 +96,8 @@ export async function start(
   const updates = () =>
     lineFree.then(() => import('../device/browser/app-update.ts')).then(({ appUpdates }) => appUpdates(win));
   vue.provide(APP_UPDATES_KEY, updates);
+  // The menu's code comes once the line is free, so that the menu opens when the line is gone later.
+  void lineFree.then(() => import('../views/MainMenu.vue')).catch(() => undefined);
   if (picked.kind === 'browser')
     void lineFree
       .then(() => Promise.all([updates(), app.services.db.open()]))
