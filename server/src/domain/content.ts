@@ -19,7 +19,7 @@ import {
   videoMessages,
 } from '@velora/protocol/contributions/contribution-rules.ts';
 import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
-import { removePicture, type StoredPicture } from './pictures.ts';
+import { removePicture, type StoredPicture } from '../pictures/pictures.ts';
 
 export const UPLOAD_FOLDER = 'uploads';
 
