@@ -38,7 +38,14 @@ function restOriginInCsp(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), restOriginInCsp(), installableApp(), pushConfigPlugin()],
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false },
+  // Every component is written with `<script setup>`: the options API and the devtools hooks only add weight.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  // The header's larger drawings come as pictures of their own, beside the script instead of inside it.
+  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, assetsInlineLimit: 1024 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     port: 5173,

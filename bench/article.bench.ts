@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, settled, startServer, type TestServer } from '../e2e/harness.ts';
 import { initialScripts, report, sizeOf } from './transfer-sizes.ts';
+import { atMost, expectation, median, type BenchRow } from './table.ts';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const LOADS = 10;
@@ -16,12 +17,6 @@ const ELEMENTS = 200;
 const SLIDERS = 20;
 /** the editor as built today; it must not grow unnoticed */
 const EDITOR_BUDGET_KB = 150;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const picture = (value: string, width: number, height: number) => ({
   resource: { value },
@@ -130,19 +125,18 @@ async function loadsEditor(browser: Browser, server: TestServer, address: string
   return fetched.some((u) => /\/assets\/rich-text-[\w-]+\.js$/.test(u));
 }
 
-export async function run(): Promise<boolean> {
+export async function run(): Promise<BenchRow[]> {
   const assets = fs.readdirSync(path.join(dist, 'assets'));
   const chunk = assets.find((f) => /^rich-text-[\w-]+\.js$/.test(f));
-  if (!chunk) {
-    console.log('No rich-text chunk in the build.');
-    return false;
-  }
-  const editor = report('Rich-text editor chunk', [sizeOf(dist, `assets/${chunk}`)], EDITOR_BUDGET_KB);
+  if (!chunk) throw new Error('No rich-text chunk in the build.');
+  const editor = report('Rich-text editor chunk', [sizeOf(dist, `assets/${chunk}`)]);
   const upFront = initialScripts(dist).some((f) => f.includes('rich-text-'));
-  console.log(`Rich-text chunk among the first page's scripts: ${upFront ? 'yes' : 'no'}`);
+  const rows: BenchRow[] = [
+    atMost('rich-text editor chunk, gzip', editor, EDITOR_BUDGET_KB, 'KB'),
+    expectation("rich-text chunk among the first page's scripts", upFront, false),
+  ];
 
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  let ok = editor && !upFront;
   try {
     const elements = bigArticle();
     server.built.ctx.repos.articles.add({ shapeId: 'velora.viz', key: 'bench-200', elements });
@@ -156,13 +150,14 @@ export async function run(): Promise<boolean> {
     const first = await loadsEditor(browser, server, '/');
     const visitor = await loadsEditor(browser, server, '/article/ueber-uns');
     const member = await loadsEditor(browser, server, '/article/ueber-uns', 'lena');
-    console.log(`Rich-text chunk fetched by the first page: ${first ? 'yes' : 'no'}`);
-    console.log(`… by a visitor's article (no comment form): ${visitor ? 'yes' : 'no'}`);
-    console.log(`… by a member's article (comment form): ${member ? 'yes' : 'no'}`);
-    ok = ok && !first && !visitor && member;
+    rows.push(
+      expectation('rich-text chunk fetched by the first page', first, false),
+      expectation("… by a visitor's article (no comment form)", visitor, false),
+      expectation("… by a member's article (comment form)", member, true),
+    );
   } finally {
     await browser.close();
     await server.close();
   }
-  return ok;
+  return rows;
 }

@@ -1,35 +1,29 @@
 /**
- * The first page's cost: the JavaScript "/" loads before it draws (goal ≤ 80 KB gzip), the SQLite engine that
- * loads beside it (goal ≤ 500 KB gzip), both also with brotli, and the time from the
- * first-page answer's arrival to the elements on screen, median over 20 loads in headless Chromium.
+ * The first page's cost: the JavaScript "/" loads before it draws, the SQLite engine that loads once the
+ * line is idle, both also with brotli, and the time from the first-page answer's arrival to the elements
+ * on screen, median over 20 loads in headless Chromium.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { engineFiles, initialScripts, report, sizeOf } from './transfer-sizes.ts';
+import { atMost, median, type BenchRow } from './table.ts';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
-const BUDGET_KB = 80;
+const BUDGET_KB = 55;
+const DRAW_BUDGET_MS = 16;
 /** the engine as built today; it must not grow unnoticed, and it never holds up the first page */
 const ENGINE_BUDGET_KB = 500;
 const LOADS = 20;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-export async function run(): Promise<boolean> {
+export async function run(): Promise<BenchRow[]> {
   const firstPage = report(
     'JavaScript before the first page',
     initialScripts(dist).map((f) => sizeOf(dist, f)),
-    BUDGET_KB,
   );
   const engine = report(
-    'SQLite engine, loaded beside the first page',
+    'SQLite engine, loaded once the line is idle',
     engineFiles(dist).map((f) => sizeOf(dist, f)),
-    ENGINE_BUDGET_KB,
   );
 
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -72,5 +66,9 @@ export async function run(): Promise<boolean> {
   console.log(
     `Answer → drawn: median ${median(draw).toFixed(1)} ms over ${draw.length} loads (the answer itself: median ${median(answer).toFixed(1)} ms)`,
   );
-  return firstPage && engine;
+  return [
+    atMost("first page's scripts, gzip", firstPage, BUDGET_KB, 'KB'),
+    atMost('SQLite engine, gzip', engine, ENGINE_BUDGET_KB, 'KB'),
+    atMost('first page answer → drawn, median', median(draw), DRAW_BUDGET_MS, 'ms'),
+  ];
 }

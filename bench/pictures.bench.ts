@@ -9,16 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { launchBrowser, startServer, DEMO_PASSWORD } from '../e2e/harness.ts';
+import { atMost, median, type BenchRow } from './table.ts';
 
 const DEVICE_BUDGET_MS = 2000;
 const SERVER_BUDGET_MS = 300;
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** A 4000 × 3000 photo with detail and an orientation tag, about as heavy as a phone's. */
 export async function phonePhoto(): Promise<Buffer> {
@@ -60,7 +55,7 @@ function multipart(file: Buffer) {
   };
 }
 
-export async function run(): Promise<boolean> {
+export async function run(): Promise<BenchRow[]> {
   const photo = await phonePhoto();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-photo-'));
   const file = path.join(dir, 'IMG_0001.jpg');
@@ -125,9 +120,8 @@ export async function run(): Promise<boolean> {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const deviceMs = median(device);
-  const serverMs = median(handled);
-  console.log(`Prepared on the device: median ${deviceMs.toFixed(0)} ms (goal ≤ ${DEVICE_BUDGET_MS} ms)`);
-  console.log(`Handled by the server: median ${serverMs.toFixed(0)} ms (goal ≤ ${SERVER_BUDGET_MS} ms)`);
-  return deviceMs <= DEVICE_BUDGET_MS && serverMs <= SERVER_BUDGET_MS;
+  return [
+    atMost('phone photo prepared on the device, median', median(device), DEVICE_BUDGET_MS, 'ms', 0),
+    atMost('phone photo handled by the server, median', median(handled), SERVER_BUDGET_MS, 'ms', 0),
+  ];
 }

@@ -57,12 +57,12 @@ export function engineFiles(dist: string): string[] {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-/** Prints each file and the total; true when the total stays within the gzip budget. */
-export function report(title: string, sizes: Sized[], budgetKb: number): boolean {
+/** Prints each file and the total; gives the gzip total in KB. */
+export function report(title: string, sizes: Sized[]): number {
   for (const s of sizes)
     console.log(`  ${s.file}: ${kb(s.raw)} KB, ${kb(s.gzip)} KB gzip, ${kb(s.brotli)} KB brotli`);
   const gzip = sizes.reduce((n, s) => n + s.gzip, 0);
   const brotli = sizes.reduce((n, s) => n + s.brotli, 0);
-  console.log(`${title}: ${kb(gzip)} KB gzip, ${kb(brotli)} KB brotli (goal ≤ ${budgetKb} KB gzip)`);
-  return gzip / 1024 <= budgetKb;
+  console.log(`${title}: ${kb(gzip)} KB gzip, ${kb(brotli)} KB brotli`);
+  return gzip / 1024;
 }

@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { settled, useBrowserAndServer, visit } from './harness.ts';
 
 /** One address of every screen of the client, with the title the screen gives itself. */
@@ -38,11 +39,31 @@ const ROUTES: Array<[path: string, title: string]> = [
   ['/project/kaffeegenuss/createExternalReport', 'Startseite'],
 ];
 
+/** The shown headings of the page in their order, as "level text". */
+function headingLevels(page: Page): Promise<Array<[number, string]>> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((el) => el.getClientRects().length > 0 || el.classList.contains('visually-hidden'))
+      .map((el): [number, string] => [
+        Number(el.getAttribute('aria-level') ?? el.tagName.slice(1)),
+        (el.textContent ?? '').trim(),
+      ]),
+  );
+}
+
+/** Every heading that goes more than one level deeper than the heading before it. */
+function skippedLevels(headings: Array<[number, string]>): string[] {
+  return headings.flatMap(([level, text], i) => {
+    const before = i > 0 ? headings[i - 1]![0] : 0;
+    return level > before + 1 ? [`h${before} → h${level} "${text}"`] : [];
+  });
+}
+
 describe('headings', () => {
   const env = useBrowserAndServer();
 
   it.concurrent.for(ROUTES)(
-    '%s has one first-level heading, "%s", in the screen',
+    '%s has one first-level heading, "%s", in the screen, and no heading skips a level',
     async ([path, title], { expect }) => {
       const v = await visit(env.browser, env.server, { path });
       // The screen may first move on (a member's screen sends a visitor to the first page), and its own
@@ -51,6 +72,8 @@ describe('headings', () => {
       await settled(v.page);
       expect(await v.page.locator('h1').allTextContents()).toEqual([title]);
       expect(await v.page.locator('main h1').count()).toBe(1);
+      // Down any number of levels, up one at a time, as assistive technology reads the page.
+      expect(skippedLevels(await headingLevels(v.page))).toEqual([]);
       await v.close();
     },
   );

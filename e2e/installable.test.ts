@@ -123,6 +123,16 @@ describe('installable web app', () => {
         uploadThroughput: -1,
       });
     };
+    // Up front only the shell and the first page; the engine, fetched before the worker took over, is
+    // kept afterwards all the same.
+    const precached = Object.entries(await cachedUrls(page))
+      .filter(([name]) => name.startsWith('workbox-precache'))
+      .flatMap(([, urls]) => urls);
+    expect(precached.some((u) => /\/index\.html/.test(u))).toBe(true);
+    expect(precached.filter((u) => /\.wasm|\/assets\/(Article|Login|rich-text)-/.test(u))).toEqual([]);
+    await expect
+      .poll(async () => ((await cachedUrls(page))['velora-assets'] ?? []).some((u) => u.endsWith('.wasm')))
+      .toBe(true);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     const manifest = await cdp.send('Page.getAppManifest');
@@ -197,6 +207,49 @@ describe('installable web app', () => {
       return { waiting: !!registration.waiting, url: registration.active?.scriptURL };
     });
     expect(after).toEqual({ waiting: false, url: before });
+    await v.close();
+  });
+
+  it('switches to an update that arrives in the visit that installed the app, a request still on its way', async () => {
+    const v = await visit(browser, server, { serviceWorkers: 'allow' });
+    const { page, context } = v;
+    await controlled(page);
+    await page.locator('.half-headline').first().waitFor();
+    // What this drawing of the page holds goes with a reload.
+    await page.evaluate(() => ((window as unknown as { drawnBefore: boolean }).drawnBefore = true));
+
+    const sw = path.join(clientDir, 'sw.js');
+    fs.appendFileSync(sw, '\n// the build after\n');
+    for (const copy of [`${sw}.br`, `${sw}.gz`]) fs.rmSync(copy, { force: true });
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const notice = page.getByRole('status').filter({ hasText: 'Eine neue Version der App ist da.' });
+    await notice.waitFor();
+
+    // A read the old version serves is held on its way to the server while the member taps.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/rest/rest/projects/all/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    void page.evaluate(() => fetch('/rest/rest/projects/all/velora.viz').catch(() => undefined));
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Aktualisieren' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    release();
+    await reloaded;
+    await controlled(page);
+    await page.locator('.half-headline').first().waitFor();
+    const after = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return {
+        drawnBefore: (window as unknown as { drawnBefore?: boolean }).drawnBefore ?? false,
+        waiting: !!registration.waiting,
+        inControl: navigator.serviceWorker.controller === registration.active,
+      };
+    });
+    expect(after).toEqual({ drawnBefore: false, waiting: false, inControl: true });
+    expect(await notice.count()).toBe(0);
     await v.close();
   });
 });

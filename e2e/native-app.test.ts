@@ -311,6 +311,8 @@ describe('the packaged app on a phone', () => {
           .all(platform, phone.answers.pushToken);
       const v = await phone.open(env.browser, env.server);
       await logIn(v, 'lena', '#/profile');
+      // An earlier journey's phone may have left the same token registered: wait for this phone's own call.
+      await expect.poll(() => phone.httpCalls.some((c) => c.method === 'POST')).toBe(true);
       await expect.poll(devices).toEqual([{ alias: 'lena', token: phone.answers.pushToken }]);
       const registration = phone.httpCalls.find((c) => c.method === 'POST')!;
       expect(registration.url).toMatch(/\/rest\/registry\/device$/);

@@ -152,6 +152,37 @@ describe('lena keeps her profile', () => {
   });
 });
 
+describe('lena’s profile when the server fails', () => {
+  const env = useBrowserAndServer();
+
+  it('says that the profile did not load, and loads it on "Erneut versuchen"', async () => {
+    const v = await visit(env.browser, env.server);
+    await v.page.route('**/rest/rest/user/profileValues/**', (route) => route.abort());
+    await logIn(v, 'lena', '#/profile');
+    const notice = v.page.getByRole('alert').filter({ hasText: 'Die Seite konnte nicht geladen werden.' });
+    await notice.waitFor();
+    await v.page.unroute('**/rest/rest/user/profileValues/**');
+    await notice.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await personal(v).getByText('Geburtsdatum:').waitFor();
+    expect(await notice.count()).toBe(0);
+    await v.close();
+  });
+
+  it('says in the interest category that its answers were not saved', async () => {
+    const v = await visit(env.browser, env.server);
+    await logIn(v, 'lena', '#/profile');
+    await v.page.getByRole('button', { name: '+ Haut & Pflege' }).click();
+    await v.page.getByRole('button', { name: 'Haut & Pflege Bearbeiten' }).click();
+    await v.page.route('**/rest/rest/user/saveProfileValues', (route) => route.abort());
+    const block = v.page.locator('#kategorie-HautPflege');
+    await block.getByRole('button', { name: 'Speichern' }).first().click();
+    await block.getByRole('alert').filter({ hasText: 'Daten konnten nicht gespeichert werden.' }).waitFor();
+    // still in edit mode, the answers kept
+    expect(await block.getByRole('button', { name: 'Speichern' }).count()).toBe(2);
+    await v.close();
+  });
+});
+
 describe('accounts', () => {
   const env = useBrowserAndServer();
 

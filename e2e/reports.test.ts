@@ -20,6 +20,21 @@ describe('my projects and reports, as lena meets them', () => {
   const env = useBrowserAndServer();
 
   it('shows her four projects in their lists, with what she did in them', async () => {
+    // the running project's galleries, open for posts
+    const { content } = env.server.built.ctx.repos;
+    for (const [name, type, title] of [
+      ['hautpflege-fotos', 'fotogalerie', 'Vorher-nachher-Fotos'],
+      ['hautpflege-videos', 'videogalerie', 'Anwendungsvideos'],
+    ] as const)
+      if (!content.instance('velora.viz', 'hautpflege-sensitiv', name))
+        content.addInstance({
+          shapeId: 'velora.viz',
+          project: 'hautpflege-sensitiv',
+          name,
+          type,
+          title,
+          postingAllowed: true,
+        });
     const v = await visit(env.browser, env.server);
     await logIn(v, 'lena', '#/profile');
     const screen = await openMyProjects(v.page);
@@ -65,6 +80,8 @@ describe('my projects and reports, as lena meets them', () => {
       `8${NBSP}Foto(s) hochgeladen`,
       `0${NBSP}Berichte außerhalb von velora Probierstube`,
     ]);
+    // its gallery takes no more posts: no upload is offered
+    expect(await finished.getByRole('link', { name: 'Neues Foto hochladen' }).count()).toBe(0);
     await v.close();
   });
 

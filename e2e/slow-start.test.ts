@@ -4,7 +4,7 @@ import { useBrowserAndServer } from './harness.ts';
 describe('start-up on a slow line', () => {
   const env = useBrowserAndServer();
 
-  it('shows a visitor "Login" with the first page, while the database engine still loads', async () => {
+  it('shows a visitor "Login" with the first page, and fetches the database engine only once the line is idle', async () => {
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
     await context.addInitScript(() => {
       const w = window as unknown as { __drawnAt?: number; __loginAt?: number };
@@ -27,14 +27,14 @@ describe('start-up on a slow line', () => {
       uploadThroughput: 50 * 1024,
     });
     let engineAsked = false;
-    let engineDone = false;
-    page.on('request', (request) => {
-      // The local store's loader chunk, which pulls in the engine and its module.
-      if (/\/assets\/sqlite-[\w-]+\.js$/.test(request.url())) engineAsked = true;
+    // The local store's loader chunk, which pulls in the engine and its module.
+    const engineRequest = page.waitForRequest((r) => /\/assets\/sqlite-[\w-]+\.js$/.test(r.url()), {
+      timeout: 45_000,
     });
-    page.on('requestfinished', (request) => {
-      if (request.url().endsWith('.wasm')) engineDone = true;
-    });
+    void engineRequest.then(
+      () => (engineAsked = true),
+      () => undefined,
+    );
     await page.goto(`${env.server.url}/`);
     await page.waitForFunction(
       () => {
@@ -49,9 +49,13 @@ describe('start-up on a slow line', () => {
       return { drawnAt: w.__drawnAt, loginAt: w.__loginAt };
     });
     expect(loginAt - drawnAt).toBeLessThan(1000);
-    // The engine was asked for at once, beside the first page, and had not arrived when "Login" showed.
-    expect(engineAsked).toBe(true);
-    expect(engineDone).toBe(false);
+    // Nobody is logged in: the engine stays off the line the first page's pictures need.
+    expect(engineAsked).toBe(false);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.double-element img')).some((i) => i.complete),
+    );
+    // Then it comes, without anyone asking: the store is ready before the member needs it.
+    await engineRequest;
     await context.close();
   });
 });

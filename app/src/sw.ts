@@ -11,9 +11,12 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
+  ASSET_CACHE,
+  isBuiltAsset,
   isMediaRead,
   isPublicRestRead,
   RUNTIME_CACHES,
+  KEEP_ASSETS_MESSAGE,
   SERVER_PAGES,
 } from './device/browser/offline-rules.ts';
 
@@ -29,6 +32,20 @@ cleanupOutdatedCaches();
 // The first installation takes the open page at once, so its next calls are kept already; an update
 // waits for the member (below).
 clientsClaim();
+
+// Chunks of the other screens, and the local store's engine, as they are first used.
+const assets = new CacheFirst({
+  cacheName: ASSET_CACHE,
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 250, purgeOnQuotaError: true }),
+  ],
+});
+registerRoute(
+  ({ url, request }) =>
+    isBuiltAsset({ url, method: request.method, headers: request.headers }, sw.registration.scope),
+  assets,
+);
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [...SERVER_PAGES] }));
 
@@ -55,6 +72,26 @@ registerRoute(
   }),
 );
 
+/** Chunks the page fetched before this worker took it over; the browser's own cache mostly has them. */
+async function keepAssets(urls: unknown): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  const cache = await caches.open(ASSET_CACHE);
+  for (const url of urls.slice(0, 250)) {
+    if (typeof url !== 'string') continue;
+    let parsed: URL;
+    try {
+      parsed = new URL(url, sw.registration.scope);
+    } catch {
+      continue;
+    }
+    const facts = { url: parsed, method: 'GET', headers: new Headers() };
+    if (!isBuiltAsset(facts, sw.registration.scope) || (await caches.match(parsed.href))) continue;
+    await cache.add(parsed.href).catch(() => undefined);
+  }
+}
+
 sw.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void sw.skipWaiting();
+  if (data?.type === KEEP_ASSETS_MESSAGE) event.waitUntil(keepAssets(data.urls));
 });

@@ -15,7 +15,7 @@ import { nativeAppCors } from './plugins/native-cors.ts';
 import { createAuth } from './domain/sign-in.ts';
 import { createMailer } from './mail/mail.ts';
 import { createOutbox } from './mail/outbox.ts';
-import { clientPagePolicy } from './plugins/page-headers.ts';
+import { clientPagePolicy, originOf, pageWithConnections } from './plugins/page-headers.ts';
 import { originalOf, precompressClient } from './plugins/client-files.ts';
 import { maskLogMethod, requestForLog } from './plugins/request-log.ts';
 import { refusalOf, type FailedRequest } from './plugins/refusal-texts.ts';
@@ -190,9 +190,21 @@ export async function buildServer(
   if (fs.existsSync(config.clientDir)) {
     await precompressClient(config.clientDir, (message) => app.log.warn(message));
     const clientPage = path.join(config.clientDir, 'index.html');
-    const clientPolicy = clientPagePolicy(
-      fs.existsSync(clientPage) ? fs.readFileSync(clientPage, 'utf8') : '',
-    );
+    const builtPage = fs.existsSync(clientPage) ? fs.readFileSync(clientPage, 'utf8') : '';
+    // A push server of its own origin must be reachable from the page.
+    const pushOrigin = originOf(config.push.serverUrl);
+    const servedPage = pageWithConnections(builtPage, pushOrigin ? [pushOrigin] : []);
+    const clientPolicy = clientPagePolicy(servedPage);
+    if (servedPage !== builtPage)
+      for (const url of ['/', '/index.html'])
+        app.get(url, (_request, reply) =>
+          reply
+            .type('text/html; charset=utf-8')
+            .header('Cache-Control', 'no-cache')
+            .header('Content-Security-Policy', clientPolicy)
+            .header('X-Frame-Options', 'DENY')
+            .send(servedPage),
+        );
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',

@@ -81,6 +81,17 @@ describe('the upload protocol', () => {
     });
     expect(decodeURIComponent(sent.headers['VIZ-ImageTitle']!)).toBe(record.title);
     expect(sent.headers).not.toHaveProperty('VIZ-ContentKey');
+    // no device layer reported a platform at start-up
+    expect(sent.headers).not.toHaveProperty('VIZ-ClientPlatform');
+  });
+
+  it('names the platform the device layer reported at start-up', async () => {
+    const { device, log } = fakeDevice();
+    const t = testApp([on('POST', /.*/, { body: [] })], {
+      device: { ...device, record: () => ({ platform: 'Android', version: '14' }) },
+    });
+    await t.app.services.content.saveImage('kaffee', 'fotos', record);
+    expect(log.uploads[0]?.headers['VIZ-ClientPlatform']).toBe('Android');
   });
 
   it('names the entry when the record has a key', async () => {

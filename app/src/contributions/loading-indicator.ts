@@ -20,8 +20,17 @@ export interface LoadingIndicators {
 }
 
 export function createLoadingIndicators(): LoadingIndicators {
-  const states = reactive<Record<string, IndicatorState>>({});
-  const get = (name: string): IndicatorState => (states[name] ??= { active: false, sent: 0, total: 0 });
+  // each state is made reactive on its own, so that the very first caller already gets the
+  // object the overlay redraws from (and names from screens never meet inherited keys)
+  const states = new Map<string, IndicatorState>();
+  const get = (name: string): IndicatorState => {
+    let state = states.get(name);
+    if (!state) {
+      state = reactive({ active: false, sent: 0, total: 0 });
+      states.set(name, state);
+    }
+    return state;
+  };
   return {
     get,
     start(name) {

@@ -18,8 +18,13 @@ export interface PictureUpload {
   url: string;
   /** the local address the picture slot handed out */
   fileUri: string;
-  /** headers of this kind of upload, besides the client's own */
+  /** headers of this kind of upload, besides the credentials */
   headers?: Record<string, string>;
+  /**
+   * whether the client's version and platform go along (gallery and recipe uploads); the profile
+   * picture carries its own header beside the credentials only
+   */
+  clientHeaders?: boolean;
   onProgress?: (sent: number, total: number) => void;
 }
 
@@ -42,11 +47,18 @@ export function headerText(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value));
 }
 
-/** The headers every upload carries: the session, the client version and the platform. */
+/**
+ * The request layer's common headers with the session: the client version, and the platform only
+ * when a device layer reported one at start-up.
+ */
 export function clientHeaders(ctx: UploadContext): Record<string, string> {
-  const headers = ctx.http.commonHeaders();
-  headers['VIZ-ClientPlatform'] = headers['VIZ-ClientPlatform'] || ctx.device.record()?.platform || 'browser';
-  return headers;
+  return ctx.http.commonHeaders();
+}
+
+/** The session's credentials alone. */
+export function credentialHeaders(ctx: UploadContext): Record<string, string> {
+  const token = ctx.http.authToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 /**
@@ -63,7 +75,10 @@ export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Pr
       fileName: fileNameOf(upload.fileUri),
       mimeType: 'image/jpeg',
       fieldName: 'file',
-      headers: { ...clientHeaders(ctx), ...upload.headers },
+      headers: {
+        ...(upload.clientHeaders === false ? credentialHeaders(ctx) : clientHeaders(ctx)),
+        ...upload.headers,
+      },
       ...(upload.onProgress ? { onProgress: upload.onProgress } : {}),
     });
   } catch (failure) {

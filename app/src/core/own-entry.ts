@@ -4,7 +4,8 @@
  */
 export function ownEntry<T>(table: Readonly<Record<string, T>>, name: unknown): T | undefined {
   if (typeof name !== 'string') return undefined;
-  // Read first: on a reactive map the read is what subscribes to the key, present or not yet.
-  const value = table[name];
-  return Object.hasOwn(table, name) ? value : undefined;
+  // "in" is what subscribes a reactive map to the key, whatever its name (a read of "hasOwnProperty"
+  // or "__proto__" does not); the descriptor then gives the own entry alone.
+  if (!(name in table)) return undefined;
+  return Object.getOwnPropertyDescriptor(table, name)?.value as T | undefined;
 }

@@ -9,8 +9,8 @@ describe('choosing the device layer at start-up', () => {
     ['a browser', undefined, 'browser', false],
     ['the bridge outside the packaged app', { isNativePlatform: () => false }, 'browser', false],
     ['the packaged app', { isNativePlatform: () => true }, 'native', true],
-  ])('in %s takes the %s device', (_where, bridge, kind, present) => {
-    const device = chooseDevice(win(bridge), 'https://velora.test/rest/rest');
+  ])('in %s takes the %s device', async (_where, bridge, kind, present) => {
+    const device = await chooseDevice(win(bridge), 'https://velora.test/rest/rest');
     expect([device.kind, device.present]).toEqual([kind, present]);
   });
 });

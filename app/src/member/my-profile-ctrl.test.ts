@@ -115,8 +115,13 @@ describe('MyProfileCtrl opening', () => {
     const { ctrl } = open(profileAnswers());
     await loaded(ctrl);
     expect(ctrl.state.categories).toEqual([{ name: 'Haut & Pflege', key: 'HautPflege' }]);
-    expect(ctrl.state.status).toEqual({ mandatoryRegistrationQuestions: 'show', 'Haut & Pflege': 'show' });
-    expect(ctrl.state.open).toEqual({});
+    expect(ctrl.state.status).toEqual(
+      new Map([
+        ['mandatoryRegistrationQuestions', 'show'],
+        ['Haut & Pflege', 'show'],
+      ]),
+    );
+    expect(ctrl.state.open).toEqual(new Map());
     await vi.waitFor(() => expect(ctrl.state.completion.percent).toBe(38));
     expect(ctrl.state.accounts).toEqual(['FACEBOOK', 'GOOGLE']);
   });
@@ -124,11 +129,11 @@ describe('MyProfileCtrl opening', () => {
   it('a question hidden at load starts empty in the personal data; a category keeps its answer, unsent while hidden', async () => {
     const { ctrl, requests } = open(profileAnswers());
     await loaded(ctrl);
-    const personal = ctrl.state.values.mandatoryRegistrationQuestions!;
+    const personal = ctrl.state.values.get('mandatoryRegistrationQuestions')!;
     expect(personal[1]!.answer).toEqual({});
     expect(personal[3]!.answer).toBeUndefined();
-    expect(ctrl.state.shown.mandatoryRegistrationQuestions![1]).toBe(false);
-    const skin = ctrl.state.values['Haut & Pflege']!;
+    expect(ctrl.state.shown.get('mandatoryRegistrationQuestions')![1]).toBe(false);
+    const skin = ctrl.state.values.get('Haut & Pflege')!;
     expect(skin[0]!.answer).toEqual({ value: 'Duft' });
     await ctrl.save('Haut & Pflege');
     const sent = saves(requests)[0]!.body as { data: Array<{ question: { questionKey: string } }> };
@@ -138,7 +143,7 @@ describe('MyProfileCtrl opening', () => {
   it('trims the seconds of a MINUTE date-time in the personal data, so that it saves unchanged', async () => {
     const { ctrl, requests } = open(profileAnswers());
     await loaded(ctrl);
-    expect(ctrl.state.values.mandatoryRegistrationQuestions![5]!.answer).toMatchObject({
+    expect(ctrl.state.values.get('mandatoryRegistrationQuestions')![5]!.answer).toMatchObject({
       value: '24.12.2026 10:30',
     });
     await ctrl.save('mandatoryRegistrationQuestions');
@@ -177,12 +182,12 @@ describe('MyProfileCtrl answers', () => {
     const { ctrl } = open(profileAnswers());
     await loaded(ctrl);
     ctrl.setValue('Haut & Pflege', 1, 'ja');
-    expect(ctrl.state.shown['Haut & Pflege']).toEqual([true, true, true]);
+    expect(ctrl.state.shown.get('Haut & Pflege')).toEqual([true, true, true]);
     ctrl.setValue('Haut & Pflege', 0, 'Nüsse');
     ctrl.setValue('Haut & Pflege', 1, 'nein');
-    expect(ctrl.state.values['Haut & Pflege']![0]!.answer).toEqual({});
+    expect(ctrl.state.values.get('Haut & Pflege')![0]!.answer).toEqual({});
     ctrl.setValue('Haut & Pflege', 1, 'ja');
-    expect(ctrl.state.values['Haut & Pflege']![0]!.answer).toEqual({});
+    expect(ctrl.state.values.get('Haut & Pflege')![0]!.answer).toEqual({});
   });
 
   it.each([
@@ -193,7 +198,7 @@ describe('MyProfileCtrl answers', () => {
     await loaded(ctrl);
     ticks.forEach((ticked, i) => {
       ctrl.setOptin(name, index, ticked);
-      expect(ctrl.state.values[name]![index]!.answer).toMatchObject({ value: values[i] });
+      expect(ctrl.state.values.get(name)![index]!.answer).toMatchObject({ value: values[i] });
     });
   });
 });
@@ -232,17 +237,17 @@ describe('MyProfileCtrl choices and cells', () => {
     const { ctrl } = open(profileAnswers([withLists()]));
     await vi.waitFor(() => expect(ctrl.state.categories).toHaveLength(1));
     ctrl.setChoice('Kaffee', 0, 'GreL', true);
-    expect(ctrl.state.values.Kaffee![0]!.answer).toEqual({ values: { GreL: { value: true } } });
+    expect(ctrl.state.values.get('Kaffee')![0]!.answer).toEqual({ values: { GreL: { value: true } } });
     ctrl.setChoice('Kaffee', 0, 'GreL', false);
-    expect(ctrl.state.values.Kaffee![0]!.answer).toEqual({ values: { GreL: { value: false } } });
+    expect(ctrl.state.values.get('Kaffee')![0]!.answer).toEqual({ values: { GreL: { value: false } } });
     ctrl.setCell('Kaffee', 1, 'Hände', 'oft', true);
     ctrl.setCell('Kaffee', 1, 'Hände', 'nie', true);
-    expect(ctrl.state.values.Kaffee![1]!.answer).toEqual({
+    expect(ctrl.state.values.get('Kaffee')![1]!.answer).toEqual({
       values: { 'Hnde.oft': { value: false }, 'Hnde.nie': { value: true } },
     });
     ctrl.setCell('Kaffee', 2, 'Morgens', 'Kaffee', true);
     ctrl.setCell('Kaffee', 2, 'Morgens', 'Tee', true);
-    expect(ctrl.state.values.Kaffee![2]!.answer).toEqual({
+    expect(ctrl.state.values.get('Kaffee')![2]!.answer).toEqual({
       values: { 'Morgens.Kaffee': { value: true }, 'Morgens.Tee': { value: true } },
     });
   });
@@ -267,15 +272,16 @@ describe('MyProfileCtrl saving', () => {
   });
 
   it('uploads a new picture first; the saved elements carry the stored path; then everything reloads', async () => {
-    const { ctrl, requests, device } = open(profileAnswers(), {
+    const { app, ctrl, requests, device } = open(profileAnswers(), {
       picture: async () => ({ uri: 'file:///cache/profil.jpg' }),
       upload: async () => ({ status: 200, body: '["profile/neu.jpg"]' }),
     });
     await loaded(ctrl);
+    app.http.setAuthToken('tok');
     ctrl.edit('mandatoryRegistrationQuestions');
     await ctrl.pickImage('camera');
     expect(device.pictures[0]).toMatchObject({ source: 'camera', targetWidth: 150, targetHeight: 150 });
-    expect(ctrl.state.values.mandatoryRegistrationQuestions![0]!.answer).toMatchObject({
+    expect(ctrl.state.values.get('mandatoryRegistrationQuestions')![0]!.answer).toMatchObject({
       value: 'file:///cache/profil.jpg',
     });
     await ctrl.save('mandatoryRegistrationQuestions');
@@ -285,12 +291,13 @@ describe('MyProfileCtrl saving', () => {
       fileName: 'profil.jpg',
       mimeType: 'image/jpeg',
       fieldName: 'file',
-      headers: expect.objectContaining({ 'VIZ-Profile': '1001' }),
     });
+    // the profile's own header beside the credentials, none of the client's common headers
+    expect(device.uploads[0]!.headers).toEqual({ Authorization: 'Bearer tok', 'VIZ-Profile': '1001' });
     const sent = saves(requests)[0]!.body as { data: Array<{ answer: unknown }>; profileId: string };
     expect(sent.profileId).toBe('1001');
     expect(sent.data[0]!.answer).toMatchObject({ value: 'profile/neu.jpg', propertyKind: 'STRING' });
-    await vi.waitFor(() => expect(ctrl.state.status.mandatoryRegistrationQuestions).toBe('show'));
+    await vi.waitFor(() => expect(ctrl.state.status.get('mandatoryRegistrationQuestions')).toBe('show'));
     expect(requests.filter((r) => r.url.endsWith('/user/profileValues/1001'))).toHaveLength(2);
   });
 
@@ -323,7 +330,7 @@ describe('MyProfileCtrl saving', () => {
     await loaded(ctrl);
     ctrl.edit('Haut & Pflege');
     await ctrl.save('Haut & Pflege');
-    expect(ctrl.state.status['Haut & Pflege']).toBe('show');
+    expect(ctrl.state.status.get('Haut & Pflege')).toBe('show');
     await vi.waitFor(() =>
       expect(requests.filter((r) => r.url.includes('/profileCompletion/'))).toHaveLength(2),
     );
@@ -338,7 +345,7 @@ describe('MyProfileCtrl saving', () => {
     await loaded(ctrl);
     ctrl.edit('Haut & Pflege');
     await ctrl.save('Haut & Pflege');
-    expect(ctrl.state.status['Haut & Pflege']).toBe('edit');
+    expect(ctrl.state.status.get('Haut & Pflege')).toBe('edit');
     expect(ctrl.state.systemError).toBe(systemError);
   });
 });

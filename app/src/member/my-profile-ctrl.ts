@@ -2,11 +2,12 @@
  * The member's profile (`/profile`): greeting with the completion bar, the feed, the personal data and
  * the interest categories with their display and edit modes, the profile image, and the account actions.
  */
-import { markRaw, reactive, watch } from 'vue';
+import { markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { ErrorCode } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
 import { isRecord, textOf } from '@velora/protocol/records.ts';
 import { latest } from '../core/kit/latest.ts';
+import { mainLoadFailure } from '../core/load-failure.ts';
 import { kindOf, propertyKeyOf, textList } from '@velora/protocol/questionnaire/model.ts';
 import { shownList, type ProfileCondition } from '@velora/protocol/member/profile-binding.ts';
 import { checkProfileElement } from '@velora/protocol/member/profile-checks.ts';
@@ -45,17 +46,23 @@ export interface ProfileErrors {
 
 export interface MyProfileState {
   username: string;
-  /** questionnaire name → elements, in the order received */
-  values: Record<string, ProfileElement[]>;
+  /**
+   * questionnaire name → elements, in the order received. Names and keys come from the server, so
+   * every map of the screen is a Map: a category called "constructor" or "__proto__" is one like any.
+   */
+  values: Map<string, ProfileElement[]>;
   categories: InterestCategory[];
-  status: Record<string, QuestionnaireStatus>;
+  status: Map<string, QuestionnaireStatus>;
   /** category key → open */
-  open: Record<string, boolean>;
+  open: Map<string, boolean>;
   /** questionnaire name → which elements are shown */
-  shown: Record<string, boolean[]>;
-  optin: Record<string, OptinState>;
+  shown: Map<string, boolean[]>;
+  /** property key → double opt-in state */
+  optin: Map<string, OptinState>;
   errors: ProfileErrors;
   systemError: string;
+  /** the questionnaire whose edit mode shows `systemError` */
+  systemErrorIn: string;
   saving: boolean;
   completion: CompletionBar;
   feed: FeedEntry[];
@@ -65,18 +72,24 @@ export interface MyProfileState {
   snaDeletionSuccess: string;
 }
 
+/** An empty error state; its map is keyed by the server's property keys, so it has no inherited ones. */
+function noErrors(name: string): ProfileErrors {
+  return { name, error: Object.create(null) as Record<string, ErrorCode>, existing: false };
+}
+
 export function MyProfileCtrl(app: AppContext) {
   const { root, services } = app;
   const state = reactive<MyProfileState>({
     username: '',
-    values: {},
+    values: new Map(),
     categories: [],
-    status: {},
-    open: {},
-    shown: {},
-    optin: {},
-    errors: { name: '', error: {}, existing: false },
+    status: new Map(),
+    open: new Map(),
+    shown: new Map(),
+    optin: new Map(),
+    errors: noErrors(''),
     systemError: '',
+    systemErrorIn: '',
     saving: false,
     completion: { percent: 0, backgroundPosition: 0, labelPosition: 0 },
     feed: [],
@@ -88,6 +101,7 @@ export function MyProfileCtrl(app: AppContext) {
   /** compiled conditions per questionnaire; frozen trees, kept out of Vue's reach */
   const conditions = new Map<string, ProfileCondition[]>();
   const loadProfile = latest();
+  const loadFailed = mainLoadFailure(app);
   const profileId = (): string | undefined => {
     const profile = root.user.profile;
     return typeof profile === 'string' && profile !== '' ? profile : undefined;
@@ -99,7 +113,7 @@ export function MyProfileCtrl(app: AppContext) {
   const onScreen = () => app.nav.path() === route;
 
   function open(): void {
-    state.errors = { name: '', error: {}, existing: false };
+    state.errors = noErrors('');
     if (root.loggedIn !== true || root.user.isEditor === true) {
       app.nav.go('/');
       return;
@@ -123,58 +137,59 @@ export function MyProfileCtrl(app: AppContext) {
         if (current()) receive(reply.data);
       },
       (failure: unknown) => {
-        // The sections stay empty.
-        app.log('Error while fetching profile values', failure);
+        // The sections stay empty; the shell offers to load again.
+        if (current()) loadFailed('Error while fetching profile values', failure);
+        else app.log('Error while fetching profile values', failure);
       },
     );
   }
 
   function receive(data: unknown): void {
     if (!isRecord(data)) return;
-    const values: Record<string, ProfileElement[]> = {};
+    const values = new Map<string, ProfileElement[]>();
     const categories: InterestCategory[] = [];
-    const status: Record<string, QuestionnaireStatus> = {};
-    const optin: Record<string, OptinState> = {};
+    const status = new Map<string, QuestionnaireStatus>();
+    const optin = new Map<string, OptinState>();
     conditions.clear();
     for (const [name, list] of Object.entries(data)) {
       const elements = elementsOf(list);
       const personal = name === PERSONAL_DATA;
       conditions.set(name, markRaw(prepareList(elements, personal ? 'personal' : 'category', optin)));
-      values[name] = elements;
-      status[name] = 'show';
+      values.set(name, elements);
+      status.set(name, 'show');
       if (!personal) categories.push({ name, key: categoryKey(name) });
     }
+    const shown = new Map<string, boolean[]>();
+    for (const [name, elements] of values) shown.set(name, shownList(conditions.get(name) ?? [], elements));
     state.values = values;
     state.categories = categories;
     state.status = status;
-    state.open = {};
+    state.open = new Map();
     state.optin = optin;
-    state.shown = {};
-    for (const name of Object.keys(values))
-      state.shown[name] = shownList(conditions.get(name) ?? [], state.values[name]!);
+    state.shown = shown;
   }
 
   // ---- Answers
 
   function elementAt(name: string, index: number): ProfileElement | undefined {
-    return state.values[name]?.[index];
+    return state.values.get(name)?.[index];
   }
 
   /** Visibility anew after every change; a question that turns hidden loses its answer. */
   function settle(name: string): void {
-    const elements = state.values[name];
+    const elements = state.values.get(name);
     if (!elements) return;
-    const before = state.shown[name] ?? [];
+    const before = state.shown.get(name) ?? [];
     const after = shownList(conditions.get(name) ?? [], elements);
     after.forEach((shown, i) => {
       if (shown || before[i] !== true) return;
       const element = elements[i]!;
       clearAnswer(element, name === PERSONAL_DATA);
       const key = propertyKeyOf(element.question);
-      if (kindOf(element.question) === 'DOUBLE_OPTIN' && key !== undefined && state.optin[key])
-        state.optin[key].current = false;
+      const optin = key === undefined ? undefined : state.optin.get(key);
+      if (kindOf(element.question) === 'DOUBLE_OPTIN' && optin) optin.current = false;
     });
-    state.shown[name] = after;
+    state.shown.set(name, after);
   }
 
   /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
@@ -196,15 +211,19 @@ export function MyProfileCtrl(app: AppContext) {
     const element = elementAt(name, index);
     const key = element && propertyKeyOf(element.question);
     if (!element || key === undefined) return;
-    const entry = (state.optin[key] ??= { original: 'NO', current: false });
+    if (!state.optin.has(key)) state.optin.set(key, { original: 'NO', current: false });
+    const entry = state.optin.get(key)!;
     entry.current = ticked;
     ensureRecord(element).value = optinValue(entry.original, ticked);
     settle(name);
   }
 
+  /** The answer's `values`, as a map of its own keys only, so that a choice key never meets an inherited name. */
   function entries(element: ProfileElement): Record<string, ProfileValueEntry> {
     const record = ensureRecord(element);
-    if (!isRecord(record.values)) record.values = {};
+    if (!isRecord(record.values)) record.values = Object.create(null) as Record<string, ProfileValueEntry>;
+    else if (Object.getPrototypeOf(toRaw(record.values)) !== null)
+      record.values = Object.assign(Object.create(null) as Record<string, ProfileValueEntry>, record.values);
     return record.values as Record<string, ProfileValueEntry>;
   }
 
@@ -212,7 +231,7 @@ export function MyProfileCtrl(app: AppContext) {
     const element = elementAt(name, index);
     if (!element) return;
     const values = entries(element);
-    const entry = Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+    const entry = Object.hasOwn(values, key) ? values[key] : undefined;
     if (isRecord(entry)) entry.value = ticked;
     else values[key] = { value: ticked };
     settle(name);
@@ -234,7 +253,7 @@ export function MyProfileCtrl(app: AppContext) {
     const element = elementAt(name, index);
     if (!element) return;
     const values = entries(element);
-    const entry = Object.prototype.hasOwnProperty.call(values, suffix) ? values[suffix] : undefined;
+    const entry = Object.hasOwn(values, suffix) ? values[suffix] : undefined;
     if (isRecord(entry)) entry.value = value;
     else values[suffix] = { value };
     settle(name);
@@ -243,23 +262,23 @@ export function MyProfileCtrl(app: AppContext) {
   // ---- Modes
 
   function edit(name: string): void {
-    state.status[name] = 'edit';
+    state.status.set(name, 'edit');
   }
 
   function openCategory(category: InterestCategory): void {
-    state.open[category.key] = true;
+    state.open.set(category.key, true);
   }
 
   /** Closing keeps unsaved edits in memory; the category shows its display mode when opened again. */
   function closeCategory(category: InterestCategory): void {
-    state.open[category.key] = false;
-    state.status[category.name] = 'show';
+    state.open.set(category.key, false);
+    state.status.set(category.name, 'show');
   }
 
   // ---- Profile image
 
   function imageElement(): { element: ProfileElement; index: number } | undefined {
-    const list = state.values[PERSONAL_DATA] ?? [];
+    const list = state.values.get(PERSONAL_DATA) ?? [];
     const index = list.findIndex(isProfileImage);
     return index < 0 ? undefined : { element: list[index]!, index };
   }
@@ -275,7 +294,7 @@ export function MyProfileCtrl(app: AppContext) {
     } catch (failure) {
       // A cancelled pick changes nothing; a picture the device cannot open says why.
       const refusal = pictureRefusal(failure);
-      if (refusal) state.systemError = refusal;
+      if (refusal) systemError(PERSONAL_DATA, refusal);
     }
   }
 
@@ -289,11 +308,11 @@ export function MyProfileCtrl(app: AppContext) {
   async function save(name: string): Promise<void> {
     if (state.saving) return;
     app.device.statusBar.hide();
-    state.errors = { name, error: {}, existing: false };
-    state.systemError = '';
-    const elements = state.values[name] ?? [];
-    const shown = state.shown[name] ?? [];
-    const error: Record<string, ErrorCode> = {};
+    state.errors = noErrors(name);
+    systemError(name, '');
+    const elements = state.values.get(name) ?? [];
+    const shown = state.shown.get(name) ?? [];
+    const error = noErrors(name).error;
     elements.forEach((element, i) => {
       if (shown[i] !== false) checkProfileElement(element, error);
     });
@@ -305,7 +324,7 @@ export function MyProfileCtrl(app: AppContext) {
       }
       const profile = profileId();
       if (root.loggedIn !== true || !profile) {
-        state.systemError = PROFILE_TEXTS.sendFailed;
+        systemError(name, PROFILE_TEXTS.sendFailed);
         return;
       }
       state.saving = true;
@@ -331,11 +350,11 @@ export function MyProfileCtrl(app: AppContext) {
         const stored = await saveProfileImage(app, profile, value);
         ensureRecord(found.element).value = stored;
       } catch (failure) {
-        state.systemError = typeof failure === 'string' ? failure : describeTransfer(failure);
+        systemError(PERSONAL_DATA, typeof failure === 'string' ? failure : describeTransfer(failure));
         return;
       }
     }
-    if (await update(profile, collect(elements, shown))) load();
+    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) load();
   }
 
   async function saveCategory(
@@ -344,22 +363,28 @@ export function MyProfileCtrl(app: AppContext) {
     elements: ProfileElement[],
     shown: boolean[],
   ): Promise<void> {
-    if (await update(profile, collect(elements, shown))) {
-      state.status[name] = 'show';
+    if (await update(profile, name, collect(elements, shown))) {
+      state.status.set(name, 'show');
       void refreshCompletion();
     }
   }
 
   /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
-  async function update(profile: string, elements: ProfileElement[]): Promise<boolean> {
+  async function update(profile: string, name: string, elements: ProfileElement[]): Promise<boolean> {
     try {
       const reply = await services.user.updateProfile(profile, elements);
       return reply.data === true || reply.data === 'true';
     } catch (failure) {
       app.log('Error while saving profile values', failure);
-      state.systemError = PROFILE_TEXTS.saveFailed;
+      systemError(name, PROFILE_TEXTS.saveFailed);
       return false;
     }
+  }
+
+  /** The failure line of a save, shown in the edit mode of the questionnaire it concerns. */
+  function systemError(name: string, text: string): void {
+    state.systemError = text;
+    state.systemErrorIn = name;
   }
 
   // A reload of the profile shows it before the session is restored: decide once the login state is known.

@@ -83,10 +83,37 @@ describe('member project cards', () => {
       videoGalleries: [],
     });
     expect(card!.imageGalleries).toEqual([
-      { label: 'Fotos', count: 0, linkUrl: '#/project/c/gallery/bilder', instance: 'bilder' },
+      {
+        label: 'Fotos',
+        count: 0,
+        linkUrl: '#/project/c/gallery/bilder',
+        instance: 'bilder',
+        takesPosts: true,
+      },
     ]);
     expect(CARD_ROUTES.newPhoto(card!, card!.imageGalleries[0]!)).toBe('#/project/c/newImage/bilder');
     expect(CARD_ROUTES.externalReports(card!)).toBe('#/externalReports/c/Projekt%20c');
+  });
+
+  it.each([
+    ['a gallery that takes posts', { postingAllowed: true }, 'bilder', true],
+    ['one whose flag is 1', { postingAllowed: 1 }, 'bilder', true],
+    ['a server that says nothing of posting', {}, 'bilder', true],
+    ['a gallery that takes no posts', { postingAllowed: false }, 'bilder', false],
+    ['one whose flag is 0', { postingAllowed: 0 }, 'bilder', false],
+    ['a gallery without a name', { postingAllowed: true }, undefined, false],
+  ])('offers an upload for %s: %s', (_, flag, instance, offered) => {
+    const gallery = {
+      label: 'Fotos',
+      count: 1,
+      linkParams: { targetType: 'content_overview', instance },
+      ...flag,
+    };
+    const [card] = memberProjectCards({
+      participating: [project('c', { imageGalleries: [gallery], videoGalleries: [gallery] })],
+    });
+    expect(card!.imageGalleries[0]!.takesPosts).toBe(offered);
+    expect(card!.videoGalleries[0]!.takesPosts).toBe(offered);
   });
 
   it.each([null, 'text', [], {}])('gives no card for the answer %j', (answer) => {

@@ -1,6 +1,6 @@
 /** The member's projects as the screen shows them: plain functions over the server's answer. */
 import { getLink, isExternal, type LinkTarget } from '../content/link.ts';
-import { isRecord, recordsIn, textOf, type JsonRecord } from '@velora/protocol/records.ts';
+import { isFlagSet, isRecord, recordsIn, textOf, type JsonRecord } from '@velora/protocol/records.ts';
 
 export const LIST_NAMES = ['openForApplication', 'applied', 'participating', 'finished'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
@@ -58,6 +58,11 @@ export interface Gallery {
   linkUrl: string | undefined;
   /** the gallery's name in the upload routes; undefined when its link names none */
   instance: string | undefined;
+  /**
+   * whether the card offers an upload: the gallery is named and takes posts (a server that says
+   * nothing of `postingAllowed` leaves it to the gallery to refuse)
+   */
+  takesPosts: boolean;
 }
 
 export interface MemberProject {
@@ -99,11 +104,13 @@ function teaserOf(raw: JsonRecord): Teaser {
 
 function galleryOf(raw: JsonRecord): Gallery {
   const params = isRecord(raw.linkParams) ? (raw.linkParams as LinkTarget) : undefined;
+  const instance = nonEmpty(params?.instance);
   return {
     label: nonEmpty(raw.label),
     count: countOf(raw.count),
     linkUrl: params ? getLink(params) : undefined,
-    instance: nonEmpty(params?.instance),
+    instance,
+    takesPosts: instance !== undefined && (!('postingAllowed' in raw) || isFlagSet(raw.postingAllowed)),
   };
 }
 

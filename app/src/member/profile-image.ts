@@ -1,6 +1,6 @@
 /**
  * The profile image upload: a picture still on the device goes up by the shared upload protocol with
- * the single header `VIZ-Profile`; the server answers with a JSON list, ["ERROR", text] or [mediaPath].
+ * the single header `VIZ-Profile` beside the credentials; the server answers with a JSON list, ["ERROR", text] or [mediaPath].
  */
 import type { AppContext } from '../core/app-context.ts';
 import { isRecord, parseJson } from '@velora/protocol/records.ts';
@@ -23,6 +23,7 @@ export async function saveProfileImage(app: AppContext, profile: string, file: s
     url: uploadAddress(app.root.restBaseUrl, 'user', 'saveProfileImage'),
     fileUri: file,
     headers: { 'VIZ-Profile': profile },
+    clientHeaders: false,
   });
   const list = parseJson(result.body);
   if (!Array.isArray(list) || typeof list[0] !== 'string') throw 'Das Bild konnte nicht gespeichert werden.';

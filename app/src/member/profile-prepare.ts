@@ -41,7 +41,7 @@ export function elementsOf(list: unknown): ProfileElement[] {
 export function prepareList(
   elements: ProfileElement[],
   section: ProfileSection,
-  optin: Record<string, OptinState>,
+  optin: Map<string, OptinState>,
 ): ProfileCondition[] {
   const conditions = compileList(elements, section);
   elements.forEach((element, index) => {
@@ -56,7 +56,7 @@ export function prepareList(
 function prepareElement(
   element: ProfileElement,
   section: ProfileSection,
-  optin: Record<string, OptinState>,
+  optin: Map<string, OptinState>,
 ): void {
   const type = typeOf(element.question);
   const kind = kindOf(element.question);
@@ -70,7 +70,7 @@ function prepareElement(
       const original = optinOriginal(record);
       record.value = original;
       const key = propertyKeyOf(element.question);
-      if (key !== undefined) optin[key] = { original, current: optinTicked(original) };
+      if (key !== undefined) optin.set(key, { original, current: optinTicked(original) });
       return;
     }
     case 'MULTICHOICE':

@@ -2,7 +2,12 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import type { AnswerMap, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
+import {
+  emptyMap,
+  type AnswerMap,
+  type AnswerValue,
+  type QuestionnaireRecord,
+} from '@velora/protocol/questionnaire/model.ts';
 import { prefillFromAddress } from './address-prefill.ts';
 import {
   emptyScreenState,
@@ -32,7 +37,7 @@ export function ApplicationCtrl(
   const state = reactive<ApplicationState>({
     ...emptyScreenState(),
     application: undefined,
-    applicationData: {},
+    applicationData: emptyMap<AnswerValue>(),
   }) as ApplicationState;
   const { questionnaires, user } = app.services;
 

@@ -36,7 +36,7 @@ export function clearedAnswer(answer: AnswerValue): AnswerValue {
 /** Clears the question's answer in the map; true when that changed anything. */
 export function dependent(question: QuestionRecord, answers: AnswerMap): boolean {
   const key = propertyKeyOf(question);
-  if (key === undefined || !Object.prototype.hasOwnProperty.call(answers, key)) return false;
+  if (key === undefined || !Object.hasOwn(answers, key)) return false;
   const before = answers[key];
   if (isClearedAlready(before) || isEmptiedRecord(before)) return false;
   answers[key] = clearedAnswer(before);

@@ -6,6 +6,7 @@ import {
 } from '@velora/protocol/questionnaire/questionnaire-binding.ts';
 import {
   defaultCountry,
+  emptyMap,
   isObject,
   isSet,
   kindOf,
@@ -89,16 +90,17 @@ export function preparedAnswer(kind: string | undefined, type: PropertyType, for
     case 'DOUBLE_OPTIN':
       return 'NO';
     case 'MULTICHOICE':
-      return {};
+      return emptyMap<AnswerValue>();
     case 'MATRIX': {
-      const answer: AnswerRecord = {};
-      if (type.type === 'MULTI_VALUE_ROW') for (const row of textList(type.rows)) answer[row] = {};
+      const answer: AnswerRecord = emptyMap<AnswerValue>();
+      if (type.type === 'MULTI_VALUE_ROW')
+        for (const row of textList(type.rows)) answer[row] = emptyMap<AnswerValue>();
       return answer;
     }
     case 'ADDRESS': {
       const countries = subEntriesOf(type).filter((entry) => entry.type.propertyKind === 'COUNTRY');
       if (countries.length === 0 && form !== 'project_survey') return undefined;
-      const answer: AnswerRecord = {};
+      const answer: AnswerRecord = emptyMap<AnswerValue>();
       for (const entry of countries) {
         const country = defaultCountry(entry.type);
         if (country !== undefined) answer[entry.suffix] = country;

@@ -2,11 +2,12 @@
  * What the application screen and both survey screens share: waiting for the login state, loading
  * once, preparing, following the answers, the start page, the check and the save.
  */
-import { watch } from 'vue';
+import { toRaw, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
 import { checkAnswers, type ErrorState } from '@velora/protocol/questionnaire/check-answers.ts';
 import {
+  emptyMap,
   isObject,
   isSet,
   type AnswerMap,
@@ -47,11 +48,11 @@ export interface QuestionnaireScreenState {
 
 export function emptyScreenState(): QuestionnaireScreenState {
   return {
-    confirmations: {},
+    confirmations: emptyMap<boolean>(),
     pageIndex: 0,
     saveSuccessful: false,
     saveFailed: false,
-    errors: { error: {}, existing: false },
+    errors: { error: emptyMap(), existing: false },
     questions: [],
     shown: [],
     alreadySaved: false,
@@ -207,7 +208,8 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     }
     state.saving = true;
     try {
-      await options.save(answers, member);
+      // the map itself, not its reactive view, which would answer "hasOwnProperty" with a function
+      await options.save(toRaw(answers), member);
       state.saveSuccessful = true;
     } catch (failure) {
       // The answers stay as they are: the member can press "Speichern" again.

@@ -5,6 +5,7 @@ import { mainLoadFailure } from '../core/load-failure.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue, validateEmail } from '@velora/protocol/checks.ts';
 import { checkAnswers, type ErrorState } from '@velora/protocol/questionnaire/check-answers.ts';
 import {
+  emptyMap,
   isObject,
   isSet,
   textList,
@@ -67,9 +68,15 @@ function noMarks(): Record<AccountField, boolean> {
 export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options: { now?: () => Date } = {}) {
   const state = reactive<RegistrationState>({
     questionnaire: undefined,
-    registrationData: { username: '', email: '', password: '', repeatedPassword: '' },
-    confirmations: {},
-    errors: { error: {}, existing: false },
+    // keyed by the server's property keys beside the account fields: no inherited member among them
+    registrationData: Object.assign(emptyMap<AnswerValue>(), {
+      username: '',
+      email: '',
+      password: '',
+      repeatedPassword: '',
+    }),
+    confirmations: emptyMap<boolean>(),
+    errors: { error: emptyMap(), existing: false },
     fieldErrors: noMarks(),
     edited: noMarks(),
     registrationErrors: [],

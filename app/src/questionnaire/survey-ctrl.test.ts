@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import { ProjectSurveyCtrl, ShapeSurveyCtrl } from './survey-ctrl.ts';
 import { EDITOR_ALERT } from './questionnaire-screen.ts';
@@ -128,6 +129,41 @@ describe.each(sorts)('$name', (sort) => {
       sort.save,
     ]);
     expect(posts()[1]!.body).toMatchObject({ profileId: 'p7', data: { 'basis.adresse': { city: 'Köln' } } });
+  });
+
+  it('checks, shows and saves questions keyed like inherited object members as any other', async () => {
+    const named = (key: string, extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
+      questionKey: key,
+      questionText: key,
+      required: true,
+      propertyInfo: { key: { key }, type: { propertyKind: 'STRING' } },
+      ...extra,
+    });
+    const keys = ['constructor', 'toString', 'hasOwnProperty'];
+    const record = {
+      questionList: [
+        ...keys.map((key) => named(key)),
+        // shown only once "toString" has an answer
+        named('folge', { required: false, dependenceExpression: "frage['toString'].value.length > 0" }),
+      ],
+    };
+    const { ctrl, posts } = open(sort, [
+      on('GET', sort.load, { body: record }),
+      on('POST', sort.save, { body: 'true' }),
+    ]);
+    await ctrl.done;
+    expect(ctrl.state.shown).toEqual([true, true, true, false]);
+    await ctrl.save();
+    expect(posts()).toEqual([]);
+    // as entries: a record with a key "hasOwnProperty" of its own confuses the matchers
+    expect(Object.entries(toRaw(ctrl.state.errors.error))).toEqual(keys.map((key) => [key, 'empty']));
+    for (const key of keys) ctrl.setAnswer(key, `Antwort ${key}`);
+    expect(ctrl.state.shown).toEqual([true, true, true, true]);
+    await ctrl.save();
+    const data = (posts()[0]!.body as { data: Record<string, unknown> }).data;
+    expect(keys.map((key) => Object.getOwnPropertyDescriptor(data, key)?.value)).toEqual(
+      keys.map((key) => `Antwort ${key}`),
+    );
   });
 
   it('shows the login line to a visitor without asking the server', async () => {

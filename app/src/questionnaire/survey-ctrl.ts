@@ -2,7 +2,12 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
-import type { AnswerMap, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
+import {
+  emptyMap,
+  type AnswerMap,
+  type AnswerValue,
+  type QuestionnaireRecord,
+} from '@velora/protocol/questionnaire/model.ts';
 import {
   emptyScreenState,
   questionnaireScreen,
@@ -34,7 +39,7 @@ function surveyScreen(app: AppContext, sort: SurveySort, now: (() => Date) | und
   const state = reactive<SurveyState>({
     ...emptyScreenState(),
     survey: undefined,
-    surveyData: {},
+    surveyData: emptyMap<AnswerValue>(),
   }) as SurveyState;
   const screen = questionnaireScreen(app, {
     ...sort,

@@ -11,19 +11,61 @@ import { platformGates } from '../core/platform-gates.ts';
 import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
-import { appUpdates } from '../device/browser/app-update.ts';
+import { lineIdle } from './line-idle.ts';
+import { loadSanitizer } from '../views/parts/sanitizer.ts';
+
+/**
+ * A browser without a stored token opens its local store only once the first screen is drawn and the
+ * line is idle, or at the first login, whichever comes first: the engine is large and a visitor's first
+ * page never needs it. With a token the restore needs the store at once.
+ */
+function deferDatabase(device: Device, until: Promise<void>, release: () => void): Device {
+  return {
+    ...device,
+    openDatabase: async (name, options) => {
+      await until;
+      return device.openDatabase(name, options);
+    },
+    credentials: {
+      get: () => device.credentials.get(),
+      set(value) {
+        if (value) release();
+        return device.credentials.set(value);
+      },
+    },
+  };
+}
+
+async function storedToken(device: Device): Promise<string | null> {
+  try {
+    return await device.credentials.get();
+  } catch {
+    return null;
+  }
+}
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
   win: Window,
   config = generalConfig(win.location.origin),
-  device: Device = chooseDevice(win, config.BASE_REST_URL),
+  chosen?: Device,
 ): Promise<AppContext> {
+  // On its way beside the first page's answer, which needs it for its texts.
+  void loadSanitizer();
+  const picked = chosen ?? (await chooseDevice(win, config.BASE_REST_URL));
   // A native device layer first reports ready; the browser one is ready at once.
-  if (device.present) await device.ready();
+  if (picked.present) await picked.ready();
+
+  let releaseLine = () => {};
+  const lineFree = new Promise<void>((resolve) => (releaseLine = resolve));
+  const device =
+    picked.kind === 'browser' && !(await storedToken(picked))
+      ? deferDatabase(picked, lineFree, () => releaseLine())
+      : picked;
 
   const router = createRouter(hashHistory(win), SCREENS);
   const app = createAppContext({ device, router, config, fetch: win.fetch.bind(win), ui: browserUi(win) });
+  void lineIdle(win, { pending: () => app.root.pendingRequests }).then(() => releaseLine());
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
@@ -38,7 +80,16 @@ export async function start(
 
   const vue = createApp(Shell);
   vue.provide(APP_KEY, app);
-  vue.provide(APP_UPDATES_KEY, () => appUpdates(win));
+  // The offline copy of the client is fetched on the same line: registered once the line is free.
+  const updates = () =>
+    lineFree.then(() => import('../device/browser/app-update.ts')).then(({ appUpdates }) => appUpdates(win));
+  vue.provide(APP_UPDATES_KEY, updates);
+  if (picked.kind === 'browser')
+    void lineFree
+      .then(() => Promise.all([updates(), app.services.db.open()]))
+      .then(() => import('../device/browser/keep-assets.ts'))
+      .then(({ keepFetchedAssets }) => keepFetchedAssets(win))
+      .catch((e: unknown) => app.log('Error while keeping the fetched chunks', e));
   vue.mount(win.document.getElementById('app')!);
   router.start();
   // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address

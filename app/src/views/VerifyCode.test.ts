@@ -5,9 +5,10 @@ import VerifyCode from './VerifyCode.vue';
 import { APP_KEY } from './use-app.ts';
 import { on, testApp } from '../root/testing.ts';
 
-async function submitted(answer: unknown): Promise<HTMLElement> {
+async function submitted(answer: unknown, loggedIn = false): Promise<HTMLElement> {
   const el = document.createElement('div');
   const { app } = testApp([on('GET', /^\/verify\/code\//, { body: answer })], { path: '/verifyCode/VERIFY' });
+  app.root.loggedIn = loggedIn;
   const vue = createApp({ render: () => h(VerifyCode, { params: { type: 'VERIFY' } }) });
   vue.provide(APP_KEY, app);
   vue.mount(el);
@@ -27,6 +28,12 @@ describe('the verification screen', () => {
     expect(success.textContent).toContain('Bestätigung erfolgreich.');
     expect(success.querySelector('a')?.getAttribute('href')).toBe('#/login');
     expect(success.querySelector('a')?.textContent?.trim()).toBe('Login');
+  });
+
+  it('offers a logged-in member, who confirmed a new address, no login', async () => {
+    const el = await submitted([], true);
+    expect(el.querySelector('.success-line')!.textContent).toContain('Bestätigung erfolgreich.');
+    expect(el.querySelector('.success-line a')).toBeNull();
   });
 
   it('offers no login while the code is refused', async () => {

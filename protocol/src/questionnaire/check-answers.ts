@@ -2,7 +2,7 @@
 import { checkAnswerRules } from './answer-rules.ts';
 import type { ErrorCode, ErrorMap, FormKind } from './answer-vocabulary.ts';
 import { evaluateCondition } from './expression.ts';
-import { propertyKeyOf, type AnswerMap, type Confirmations, type QuestionRecord } from './model.ts';
+import { ownValue, propertyKeyOf, type AnswerMap, type Confirmations, type QuestionRecord } from './model.ts';
 
 export { isTooYoung } from './answer-rules.ts';
 export { BIRTH_DATE_KEY, ERROR_CODES, type ErrorCode, type ErrorMap } from './answer-vocabulary.ts';
@@ -35,8 +35,8 @@ export function checkAnswers(
     if (!evaluateCondition(question.depExpr, answers)) continue;
     const key = propertyKeyOf(question);
     if (key === undefined) continue;
-    if (confirmations[key] === false) error[key] = 'confirm';
-    checkAnswerRules(question, answers[key], form, now, record);
+    if (ownValue(confirmations, key) === false) error[key] = 'confirm';
+    checkAnswerRules(question, ownValue(answers, key), form, now, record);
   }
   return error;
 }

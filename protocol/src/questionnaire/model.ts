@@ -84,6 +84,19 @@ export type AnswerMap = Record<string, AnswerValue>;
 /** property key → confirmation box ticked */
 export type Confirmations = Record<string, boolean>;
 
+/** An empty map keyed by the server's names: no inherited member ("constructor", "__proto__") is in it. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** The entry of a map under a key of its own, never an inherited member. */
+export function ownValue<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  // "in" is what subscribes a reactive map to the key, whatever its name (a read of "hasOwnProperty"
+  // or "__proto__" does not); the descriptor then gives the own entry alone.
+  if (!(key in map)) return undefined;
+  return Object.getOwnPropertyDescriptor(map, key)?.value as T | undefined;
+}
+
 /** A question after preparation. */
 export type Question = QuestionRecord & { depExpr: CompiledCondition<AnswerMap> };
 

@@ -5,7 +5,7 @@
  */
 import { applyStep, type Binding, type Reference, type Step } from './expression.ts';
 import { equality, order, toValue, type Value } from './expression-values.ts';
-import { isObject, textOrUndefined, type AnswerMap, type PropertyInfo } from './model.ts';
+import { isObject, ownValue, textOrUndefined, type AnswerMap, type PropertyInfo } from './model.ts';
 
 /** questionKey → property record; the later of two questions with one key wins. */
 export type ReferenceTable = ReadonlyMap<string, PropertyInfo>;
@@ -46,7 +46,7 @@ class BoundQuestion implements QuestionReference {
   }
 
   value(answers: AnswerMap, steps: readonly Step[]): Value {
-    const answer = toValue(answers[this.propertyKey]);
+    const answer = toValue(ownValue(answers, this.propertyKey));
     if (this.kind !== 'DATETIME') return applySteps(answer, steps, 0, this.kind);
     // A date answer is only ever compared, directly behind its reference.
     const first = steps[0];

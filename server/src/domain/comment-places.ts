@@ -33,7 +33,7 @@ export type PlaceResolver = (
 
 const articlePlace: PlaceResolver = (ctx, key, member) => {
   if (!/^\d{1,15}$/.test(key)) return undefined;
-  const article = ctx.repos.articles.byId(Number(key));
+  const article = ctx.repos.articles.headById(Number(key));
   if (!article) return undefined;
   // An article of an unpublished project is as hidden as the project itself.
   const project = article.project !== '' ? ctx.repos.projects.byShortName(article.project) : undefined;

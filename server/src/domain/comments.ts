@@ -68,10 +68,10 @@ export function createComments(ctx: ServerContext, now: () => Date = () => new D
   }
 
   return {
-    /** the comments of an item, or undefined when there is no such item */
-    list(kind: CommentKind, key: string, member: Member | undefined) {
+    /** the comments of an item as JSON text, or undefined when there is no such item */
+    list(kind: CommentKind, key: string, member: Member | undefined): string | undefined {
       const p = place(kind, key, member);
-      return p ? comments.forPlace(p.shapeId, p.placeKey) : undefined;
+      return p ? comments.placeText(p.shapeId, p.placeKey) : undefined;
     },
 
     save(member: Member, kind: CommentKind, key: string, body: CommentBody): Outcome {

@@ -80,17 +80,21 @@ export function wrapLine(line: string): string[] {
   return out;
 }
 
+/** A member's text as the lines of a mail body: tabs stay, other control characters go, long lines wrap. */
+export function bodyLines(text: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[^\P{Cc}\n\t]/gu, '')
+    .split('\n')
+    .flatMap(wrapLine);
+}
+
 /**
  * The team's mail. The sender's texts stand only in the body; the one header they reach is Reply-To,
  * and only with an address checked to be one plain address.
  */
 export function contactMail(m: ContactMessage, teamMail: string): Mail {
-  const body = m.message
-    .replace(/\r\n?/g, '\n')
-    // Tabs stay; other control characters have no place in a message.
-    .replace(/[^\P{Cc}\n\t]/gu, '')
-    .split('\n')
-    .flatMap(wrapLine);
+  const body = bodyLines(m.message);
   return {
     to: teamMail,
     replyTo: m.email.trim(),

@@ -1,6 +1,6 @@
 import { COMMUNITY_LABEL } from '../mail/code-mail.ts';
 import type { Mail } from '../mail/mail.ts';
-import { wrapLine } from './contact.ts';
+import { bodyLines } from './contact.ts';
 
 export const MAX_ERROR_REPORT_LENGTH = 8000;
 
@@ -21,11 +21,7 @@ export function errorReportErrors(report: string): string[] {
 
 /** The team's mail: the report as the member saw and sent it, and nothing the server adds about them. */
 export function errorReportMail(report: string, teamMail: string): Mail {
-  const lines = report
-    .replace(/\r\n?/g, '\n')
-    .replace(/[^\P{Cc}\n\t]/gu, '')
-    .split('\n')
-    .flatMap(wrapLine);
+  const lines = bodyLines(report);
   return {
     to: teamMail,
     subject: `Fehlerbericht aus der App der ${COMMUNITY_LABEL}`,

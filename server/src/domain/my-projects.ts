@@ -10,6 +10,8 @@ export interface GalleryCount {
   label: string;
   count: number;
   linkParams: Record<string, unknown>;
+  /** whether the gallery takes new posts; the card offers its upload only then */
+  postingAllowed: boolean;
 }
 
 export interface MemberProject {
@@ -31,7 +33,7 @@ export interface MemberProjects {
 }
 
 export function createMyProjects(ctx: ServerContext) {
-  const { projects, participations, contributions } = ctx.repos;
+  const { projects, participations, contributions, content } = ctx.repos;
 
   function memberProject(member: Member, project: ListedProject, counted: boolean): MemberProject {
     const { link, image, imageText, headline, text, linkLabel } = project.teaser;
@@ -42,6 +44,8 @@ export function createMyProjects(ctx: ServerContext) {
             label: g.label,
             count: count(member.author, project.shortName, g.instance),
             linkParams: g.linkParams,
+            postingAllowed:
+              content.instance(member.shapeId, project.shortName, g.instance)?.postingAllowed === true,
           }))
         : [];
     return {

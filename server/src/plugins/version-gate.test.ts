@@ -76,6 +76,14 @@ describe('version gate', () => {
     expect((await app.inject({ url: '/media/firstpage/smoothie.png' })).statusCode).toBe(200);
   });
 
+  it('lets the profile picture go up without a version, since it carries none, but not with an old one', async () => {
+    const app = await start('1.2.0');
+    const upload = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/rest/rest/user/saveProfileImage', headers });
+    expect((await upload({})).statusCode).not.toBe(412);
+    expect((await upload({ 'VIZ-ClientVersion': '1.1.51' })).statusCode).toBe(412);
+  });
+
   it('serves every version without the setting', async () => {
     const app = await start(undefined);
     expect((await app.inject({ url: '/rest/rest/version/check/contact' })).statusCode).toBe(200);

@@ -26,6 +26,8 @@ export const WRONG_VERSION_MESSAGE =
 export const WRONG_VERSION_TEXT =
   'Diese Version der App wird nicht mehr unterstützt. Bitte installiere die neueste Version der velora Probierstube, um weiter dabei zu sein.';
 
+const UNVERSIONED_UPLOAD = '/rest/rest/user/saveProfileImage';
+
 /** Turns away every REST call of a client older than the lowest version served. */
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
@@ -34,6 +36,8 @@ export function versionGate(app: FastifyInstance, minVersion: string | undefined
     const rest = (url: string | undefined) => url?.startsWith('/rest/rest/') === true;
     if (!rest(request.url) && !rest(request.routeOptions.url)) return;
     const version = request.headers['viz-clientversion'];
+    // The profile picture goes up with the profile header alone: no version to judge there.
+    if (version === undefined && request.routeOptions.url === UNVERSIONED_UPLOAD) return;
     if (isVersionText(version) && compareVersions(version.trim(), minVersion) >= 0) return;
     return reply
       .code(412)

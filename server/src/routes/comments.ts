@@ -41,12 +41,17 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       access: 'visitor',
       schema: { params: paramsOf(param), response: { 200: recordList } },
       // An editor's token lets unpublished items' comments through; anyone else sees published ones.
-      handler: (request, reply) =>
-        comments.list(
+      handler: (request, reply) => {
+        const text = comments.list(
           kind,
           request.params[param]!,
           ctx.access.session(request as unknown as FastifyRequest),
-        ) ?? reply.code(404).send({ error: 'Der Beitrag wurde nicht gefunden.' }),
+        );
+        // the list comes as JSON text already: sent as it is
+        return text === undefined
+          ? reply.code(404).send({ error: 'Der Beitrag wurde nicht gefunden.' })
+          : reply.type('application/json; charset=utf-8').send(text);
+      },
     });
     route<Record<string, string>, CommentBody>(app, {
       method: 'POST',

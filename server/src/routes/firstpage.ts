@@ -10,7 +10,10 @@ export function firstPageRoutes(app: FastifyInstance, ctx: ServerContext): void 
     url: '/firstpage/:shapeId',
     params: ['shapeId'],
     response: { 200: recordList },
-    handler: (request, _reply, view) =>
-      firstPage.elements(request.params.shapeId, view.audience === 'editor'),
+    // kept as the JSON text it is sent as
+    handler: (request, reply, view) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(firstPage.answerText(request.params.shapeId, view.audience === 'editor')),
   });
 }

@@ -86,6 +86,32 @@ describe('the member’s projects', () => {
     expect(lists.finished![0]).toMatchObject({ contactCount: 2, projectName: 'Smoothie-Sommer' });
   });
 
+  it('says of each gallery whether it takes posts', async () => {
+    const { content } = server.ctx.repos;
+    // the running project's photo gallery, open for posts
+    if (!content.instance('velora.viz', 'hautpflege-sensitiv', 'hautpflege-fotos'))
+      content.addInstance({
+        shapeId: 'velora.viz',
+        project: 'hautpflege-sensitiv',
+        name: 'hautpflege-fotos',
+        type: 'fotogalerie',
+        title: 'Vorher-nachher-Fotos',
+        postingAllowed: true,
+      });
+    const lists = await call('GET', `/user/projects/${lena.profile}`, lena);
+    const galleries = (list: string) =>
+      (lists.json<Record<string, Array<{ imageGalleries: unknown[] }>>>()[list] ?? []).flatMap(
+        (c) => c.imageGalleries,
+      );
+    expect(galleries('participating')).toMatchObject([
+      { linkParams: { instance: 'hautpflege-fotos' }, postingAllowed: true },
+    ]);
+    // the finished project's gallery is closed
+    expect(galleries('finished')).toMatchObject([
+      { linkParams: { instance: 'smoothie-bilder' }, postingAllowed: false },
+    ]);
+  });
+
   it.each([
     ['without a token', undefined, 401],
     ['for another member', 'max', 403],

@@ -68,6 +68,10 @@ export function createArticlesRepo(db: Db) {
     'SELECT * FROM articles WHERE shape_id = ? AND project = ? AND article_key = ?',
   );
   const byId = db.prepare<[number]>('SELECT * FROM articles WHERE id = ?');
+  const headById = db.prepare<[number]>(
+    `SELECT id, shape_id, project, article_key, published, comment_visibility, comments_active
+     FROM articles WHERE id = ?`,
+  );
   const insert = db.prepare(
     `INSERT INTO articles (shape_id, project, article_key, published, comment_visibility, comments_active, elements)
      VALUES (@shapeId, @project, @key, @published, @commentVisibility, @commentsActive, @elements)`,
@@ -80,6 +84,14 @@ export function createArticlesRepo(db: Db) {
     byId(id: number): Article | undefined {
       const row = byId.get(id) as ArticleRow | undefined;
       return row ? toArticle(row) : undefined;
+    },
+    /** the article with no elements read, for who only asks where it stands and whether it is shown */
+    headById(id: number): Omit<Article, 'elements'> | undefined {
+      const row = headById.get(id) as Omit<ArticleRow, 'elements'> | undefined;
+      if (!row) return undefined;
+      const head: Omit<Article, 'elements'> & { elements?: unknown } = toArticle({ ...row, elements: '[]' });
+      delete head.elements;
+      return head;
     },
     add(article: NewArticle): number {
       const info = insert.run({

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { germanDateTime } from './dates.ts';
+import { createPreparedAnswers, placeChangeCount } from './prepared-answers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -74,15 +75,50 @@ function recordOf(row: CommentRow): Json {
   return record;
 }
 
+/** `germanDateTime` of a stored date, in SQL */
+const createdOnSql = (c: string) =>
+  `iif(${c}.created_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]*',
+     concat(substr(${c}.created_at, 9, 2), '.', substr(${c}.created_at, 6, 2), '.',
+       substr(${c}.created_at, 1, 4), ' ', substr(${c}.created_at, 12, 5)),
+     ${c}.created_at)`;
+
+/**
+ * `recordOf` in SQL, with the answers given as JSON text. The record is joined as text from quoted
+ * values: SQLite's JSON functions would parse every part again at each step.
+ */
+const recordSql = (c: string, answers: string) =>
+  `concat('{"commentId":', ${c}.id, ',"title":', json_quote(${c}.title),
+     ',"content":', json_quote(${c}.content),
+     ',"commentAuthor":{"name":', json_quote(${c}.author_name),
+     ',"createdOn":', json_quote(${createdOnSql(c)}),
+     ',"editor":', iif(${c}.by_editor = 1, 'true', 'false'),
+     iif(${c}.author_id IS NULL, '', ',"authorId":' || ${c}.author_id),
+     iif(coalesce(${c}.author_image, '') = '', '', ',"image":' || json_quote(${c}.author_image)),
+     '},"answers":', ${answers},
+     iif(${c}.pinned = '', '', ',"pinned":' || json_quote(${c}.pinned)), '}')`;
+
+/**
+ * A place's comments as the client reads them, built as one JSON text inside SQLite: turning thousands
+ * of rows into objects and back into text costs many times more than the query itself. Answers stand
+ * at the place of the comment they answer, so one range of the index gives them all.
+ */
+const PLACE_SQL = `
+  WITH answers AS (
+    SELECT a.parent_id, '[' || group_concat(${recordSql('a', "'[]'")}, ',' ORDER BY a.created_at, a.id) || ']' AS list
+    FROM comments a
+    WHERE a.shape_id = @shapeId AND a.place_key = @placeKey AND a.parent_id IS NOT NULL
+    GROUP BY a.parent_id
+  )
+  SELECT '[' || coalesce(group_concat(record, ','), '') || ']' FROM (
+    SELECT ${recordSql('c', "coalesce(answers.list, '[]')")} AS record
+    FROM comments c LEFT JOIN answers ON answers.parent_id = c.id
+    WHERE c.shape_id = @shapeId AND c.place_key = @placeKey AND c.parent_id IS NULL
+    -- pinned comments lead, then the newest first (the order of the index comments_block)
+    ORDER BY (c.pinned <> '') DESC, c.created_at DESC, c.id DESC
+  )`;
+
 export function createCommentsRepo(db: Db) {
-  const topLevel = db.prepare<[string, string]>(
-    // pinned comments lead, then the newest first
-    `SELECT * FROM comments WHERE shape_id = ? AND place_key = ? AND parent_id IS NULL
-     ORDER BY (pinned <> '') DESC, created_at DESC, id DESC`,
-  );
-  const answersOf = db.prepare<[number]>(
-    'SELECT * FROM comments WHERE parent_id = ? ORDER BY created_at, id',
-  );
+  const placeList = db.prepare<{ shapeId: string; placeKey: string }, string>(PLACE_SQL).pluck();
   const one = db.prepare<[number]>('SELECT * FROM comments WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO comments (shape_id, place_key, title, content, author_name, author_id, author_image, by_editor,
@@ -99,13 +135,23 @@ export function createCommentsRepo(db: Db) {
      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
+  // A long list costs milliseconds to build: it is kept until a comment of its place changes.
+  const prepared = createPreparedAnswers({ entries: 256, chars: 32_000_000 });
+  const changes = placeChangeCount(db);
+  function placeText(shapeId: string, placeKey: string): string {
+    return prepared.get(
+      `${shapeId}\n${placeKey}`,
+      changes(shapeId, placeKey),
+      () => placeList.get({ shapeId, placeKey }) ?? '[]',
+    );
+  }
+
   return {
-    /** the comments of a place in the block's order, each with its answers */
+    /** the comments of a place in the block's order, each with its answers, as JSON text */
+    placeText,
+    /** the same as records */
     forPlace(shapeId: string, placeKey: string): Json[] {
-      return (topLevel.all(shapeId, placeKey) as CommentRow[]).map((row) => ({
-        ...recordOf(row),
-        answers: (answersOf.all(row.id) as CommentRow[]).map(recordOf),
-      }));
+      return JSON.parse(placeText(shapeId, placeKey)) as Json[];
     },
     find(id: number): StoredComment | undefined {
       const row = one.get(id) as CommentRow | undefined;

@@ -6,6 +6,9 @@ export type Db = Database.Database;
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL still keeps the file whole through any crash; only FULL's wait for the disk
+  // after every commit goes, which made each comment save wait for its own flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Deleted rows (mails that carried a code) are overwritten, not left in free pages.

@@ -404,4 +404,66 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 40,
+    sql: `
+      -- A place's comments in the order they are shown: pinned first, then the newest, answers apart.
+      CREATE INDEX comments_block ON comments (shape_id, place_key, parent_id, (pinned <> ''), created_at);
+      -- It also gives a place's newest comments, which were all the older index was for: one index
+      -- fewer to write with every comment.
+      DROP INDEX comments_place;
+      -- Answers kept ready in memory are good while the count of what they show stands still; the
+      -- triggers count every change, whoever makes it. The pages (the first page) show elements,
+      -- projects, articles, blog entries and the newest comments; a comment list shows its place alone.
+      CREATE TABLE change_counts (topic TEXT PRIMARY KEY, count INTEGER NOT NULL);
+      INSERT INTO change_counts (topic, count) VALUES ('pages', 0);
+      CREATE TABLE comment_place_counts (
+        shape_id TEXT NOT NULL,
+        place_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (shape_id, place_key)
+      ) WITHOUT ROWID;
+      CREATE TRIGGER comments_insert_counted AFTER INSERT ON comments BEGIN
+        UPDATE change_counts SET count = count + 1 WHERE topic = 'pages';
+        INSERT INTO comment_place_counts VALUES (NEW.shape_id, NEW.place_key, 1)
+          ON CONFLICT DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER comments_update_counted AFTER UPDATE ON comments BEGIN
+        UPDATE change_counts SET count = count + 1 WHERE topic = 'pages';
+        INSERT INTO comment_place_counts VALUES (OLD.shape_id, OLD.place_key, 1)
+          ON CONFLICT DO UPDATE SET count = count + 1;
+        INSERT INTO comment_place_counts VALUES (NEW.shape_id, NEW.place_key, 1)
+          ON CONFLICT DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER comments_delete_counted AFTER DELETE ON comments BEGIN
+        UPDATE change_counts SET count = count + 1 WHERE topic = 'pages';
+        INSERT INTO comment_place_counts VALUES (OLD.shape_id, OLD.place_key, 1)
+          ON CONFLICT DO UPDATE SET count = count + 1;
+      END;
+      CREATE TRIGGER first_page_elements_insert_counted AFTER INSERT ON first_page_elements
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER first_page_elements_update_counted AFTER UPDATE ON first_page_elements
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER first_page_elements_delete_counted AFTER DELETE ON first_page_elements
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER projects_insert_counted AFTER INSERT ON projects
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER projects_update_counted AFTER UPDATE ON projects
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER projects_delete_counted AFTER DELETE ON projects
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER articles_insert_counted AFTER INSERT ON articles
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER articles_update_counted AFTER UPDATE ON articles
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER articles_delete_counted AFTER DELETE ON articles
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER blog_entries_insert_counted AFTER INSERT ON blog_entries
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER blog_entries_update_counted AFTER UPDATE ON blog_entries
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+      CREATE TRIGGER blog_entries_delete_counted AFTER DELETE ON blog_entries
+        BEGIN UPDATE change_counts SET count = count + 1 WHERE topic = 'pages'; END;
+    `,
+  },
 ];

@@ -1,9 +1,12 @@
 import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
-import { clearOfflineCopies } from './offline-copies.ts';
-import { createBrowserPush } from './push.ts';
-import { browserPictures, isPreparedAddress } from './pictures.ts';
-import { browserUpload } from './upload.ts';
-import { browserSharing } from './share.ts';
+import {
+  lazyClearOfflineCopies,
+  lazyPictures,
+  lazyPush,
+  lazySharing,
+  lazyUpload,
+} from './lazy-capabilities.ts';
+import { isPreparedAddress } from './prepared-address.ts';
 
 export interface BrowserDeviceOptions {
   /** the REST base; its origin serves the development identity provider */
@@ -103,12 +106,12 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       alert: async (message) => win.alert(message),
       confirm: async (message) => win.confirm(message),
     },
-    // Filled by their own screens' work; until then they refuse instead of pretending to succeed.
-    pictures: browserPictures(win),
+    // Each from its own chunk when first used: the first page needs none of them.
+    pictures: lazyPictures(win),
     isLocalPicture: isPreparedAddress,
-    upload: browserUpload,
-    share: browserSharing(win, openExternal),
-    push: createBrowserPush(win, credentials),
+    upload: lazyUpload,
+    share: lazySharing(win, openExternal),
+    push: lazyPush(win, credentials),
     richText: {
       // Its own chunk, fetched when a screen first attaches an editor.
       async attach(field, options) {
@@ -116,6 +119,6 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
         return attachRichText(field, options);
       },
     },
-    offlineCopies: { clear: () => clearOfflineCopies(win) },
+    offlineCopies: { clear: () => lazyClearOfflineCopies(win) },
   };
 }

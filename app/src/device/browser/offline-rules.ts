@@ -8,6 +8,17 @@
 /** Caches the service worker fills at run time; logging out empties them. */
 export const RUNTIME_CACHES = { rest: 'velora-rest', media: 'velora-media' } as const;
 
+/** The built client's chunks beyond the first page, kept as they are first used; not a member's data. */
+export const ASSET_CACHE = 'velora-assets';
+
+/** Files of the build: their names carry their content's hash, so a kept copy is never stale. */
+export function isBuiltAsset({ url, method }: RequestFacts, scope: string): boolean {
+  return method === 'GET' && url.href.startsWith(new URL('assets/', scope).href);
+}
+
+/** The page's message with the chunks it fetched before the worker took over. */
+export const KEEP_ASSETS_MESSAGE = 'KEEP_ASSETS';
+
 export const REST_MARK = '/rest/rest/';
 
 const PUBLIC_READS: readonly RegExp[] = [

@@ -23,9 +23,7 @@ function keep(uri: string, blob: Blob): void {
 }
 
 /** The browser hands out its prepared pictures as object addresses. */
-export function isPreparedAddress(address: string): boolean {
-  return /^blob:/i.test(address);
-}
+export { isPreparedAddress } from './prepared-address.ts';
 
 export function preparedPicture(uri: string): Blob | undefined {
   return prepared.get(uri);

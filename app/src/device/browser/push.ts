@@ -7,13 +7,13 @@
  */
 import type { PushComponent, PushNotification, SecretStore } from '../device.ts';
 import { latest } from '../../core/kit/latest.ts';
+import { OPENED_MESSAGE, REGISTRATION_KEY } from './push-keys.ts';
 
 const DEVICE_TOKEN_KEY = 'velora.push.device';
-const REGISTRATION_KEY = 'velora.push.registration';
 /** where the service worker leaves a notification the member opened while no client was open */
 export const OPENED_CACHE = 'velora-push';
 export const OPENED_KEY = '/__velora-push-opened';
-export const OPENED_MESSAGE = 'velora-push-opened';
+export { OPENED_MESSAGE };
 /** an opened notification older than this is not acted on any more */
 const OPENED_MAX_AGE_MS = 10 * 60 * 1000;
 const RECONNECT_MS = 3000;
@@ -109,6 +109,8 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 export interface BrowserPushOptions {
   /** the worker that receives Web Push; swapped for the client's own worker where one exists */
   worker?: (win: Window) => Promise<ServiceWorkerRegistration | undefined>;
+  /** a notification the member opened before this component was loaded */
+  openedBefore?: string;
 }
 
 export function createBrowserPush(
@@ -122,7 +124,7 @@ export function createBrowserPush(
   const turns = latest();
   let channel: AbortController | undefined;
   let handler: ((n: PushNotification) => void) | undefined;
-  let openedWhileAway: string | undefined;
+  let openedWhileAway: string | undefined = options.openedBefore;
 
   /** operations run one after another, so that an unregistration never overtakes a registration */
   function serially<T>(work: () => Promise<T>): Promise<T> {

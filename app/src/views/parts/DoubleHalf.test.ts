@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import DoubleHalf from './DoubleHalf.vue';
+import { loadSanitizer } from './sanitizer.ts';
 import { APP_KEY } from '../use-app.ts';
 import { testApp } from '../../root/testing.ts';
 import type { HalfRecord } from '../../content/page-elements.ts';
 
-function draw(half: HalfRecord, withCommentArea = false): HTMLElement {
+function draw(half: HalfRecord, withCommentArea = false, firstPicture = false): HTMLElement {
   const el = document.createElement('div');
-  const vue = createApp({ render: () => h(DoubleHalf, { half, withCommentArea }) });
+  const vue = createApp({ render: () => h(DoubleHalf, { half, withCommentArea, firstPicture }) });
   vue.provide(APP_KEY, testApp([]).app);
   vue.mount(el);
   return el;
@@ -18,6 +19,9 @@ const picture = { resource: { value: 'p.png' }, dimension: { width: 200, height:
 const linked = { image: picture, linkUrl: '#/contact', linkLabel: 'Mehr' };
 
 describe('DoubleHalf', () => {
+  // The start-up fetches it before the first answer arrives.
+  beforeAll(() => loadSanitizer());
+
   it.each<[string, unknown, { linkedPicture: number; picture: number; button: number; label: number }]>([
     ['true', true, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
     ['1 from the server', 1, { linkedPicture: 1, picture: 1, button: 1, label: 0 }],
@@ -72,5 +76,17 @@ describe('DoubleHalf', () => {
     expect(plain.querySelectorAll('[style]').length).toBe(0);
     const marked = draw({ text: html, textTrusted: true, comment: { ...comment, trusted: true } }, true);
     expect(marked.querySelectorAll('.half-text [style], .comment-content [style]').length).toBe(2);
+  });
+
+  it.each([
+    ['the leading picture, fetched at once and first', true, { loading: 'eager', fetchpriority: 'high' }],
+    ['any other picture, fetched when near view', false, { loading: 'lazy', fetchpriority: null }],
+  ])('draws %s, with its size so that nothing jumps', (_name, first, expected) => {
+    const img = draw({ ...linked, isLinkVisible: true }, false, first).querySelector('img.media-image')!;
+    expect({
+      loading: img.getAttribute('loading'),
+      fetchpriority: img.getAttribute('fetchpriority'),
+      size: [img.getAttribute('width'), img.getAttribute('height')],
+    }).toEqual({ ...expected, size: ['200', '100'] });
   });
 });

@@ -1,0 +1,82 @@
+/**
+ * The device capabilities the first page never uses, each loaded from its own chunk when first asked
+ * for: the interface stays as it is, every operation already answers later.
+ */
+import type {
+  Picture,
+  PictureRequest,
+  PushComponent,
+  SecretStore,
+  Sharing,
+  UploadRequest,
+} from '../device.ts';
+import { OPENED_MESSAGE, REGISTRATION_KEY } from './push-keys.ts';
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+export function lazyPictures(win: Window): { get(request: PictureRequest): Promise<Picture> } {
+  const load = once(() => import('./pictures.ts').then((m) => m.browserPictures(win)));
+  return { get: async (request) => (await load()).get(request) };
+}
+
+export async function lazyUpload(request: UploadRequest) {
+  const { browserUpload } = await import('./upload.ts');
+  return browserUpload(request);
+}
+
+export function lazySharing(win: Window, openExternal: (url: string) => void): Sharing {
+  const load = once(() => import('./share.ts').then((m) => m.browserSharing(win, openExternal)));
+  return {
+    canShareVia: async (app) => (await load()).canShareVia(app),
+    shareVia: async (app, share) => (await load()).shareVia(app, share),
+    shareViaFacebookWithPasteMessageHint: async (share, hint) =>
+      (await load()).shareViaFacebookWithPasteMessageHint(share, hint),
+    shareViaTwitter: async (share) => (await load()).shareViaTwitter(share),
+    share: async (share) => (await load()).share(share),
+  };
+}
+
+function storedRegistration(win: Window): boolean {
+  try {
+    return win.localStorage.getItem(REGISTRATION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The push component, loaded by the first registration, or by an unregistration when this browser has a
+ * registration to remove; a visitor's start-up unregisters without loading anything. A notification the
+ * member opens meanwhile is heard here and handed over.
+ */
+export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
+  let opened: string | undefined;
+  let loading: Promise<PushComponent> | undefined;
+  const load = () =>
+    (loading ??= import('./push.ts').then((m) =>
+      m.createBrowserPush(win, credentials, { openedBefore: opened }),
+    ));
+  const early = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; alert?: unknown } | null;
+    if (!data || data.type !== OPENED_MESSAGE || loading) return;
+    opened = typeof data.alert === 'string' ? data.alert : '';
+    void load();
+  };
+  win.navigator?.serviceWorker?.addEventListener('message', early);
+  return {
+    register: async (record, onNotification) => (await load()).register(record, onNotification),
+    async unregister() {
+      // Nothing loaded means nothing registered or listening in this launch.
+      if (!loading && !storedRegistration(win)) return;
+      return (await load()).unregister();
+    },
+  };
+}
+
+export async function lazyClearOfflineCopies(win: Window): Promise<void> {
+  const { clearOfflineCopies } = await import('./offline-copies.ts');
+  return clearOfflineCopies(win);
+}
