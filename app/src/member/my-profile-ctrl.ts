@@ -2,47 +2,29 @@
  * The member's profile (`/profile`): greeting with the completion bar, the feed, the personal data and
  * the interest categories with their display and edit modes, the profile image, and the account actions.
  */
-import { markRaw, reactive, toRaw, watch } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import type { ErrorCode } from '@velora/protocol/questionnaire/answer-vocabulary.ts';
-import { isRecord, textOf } from '@velora/protocol/records.ts';
+import { isRecord } from '@velora/protocol/records.ts';
 import { latest } from '../core/kit/latest.ts';
 import { mainLoadFailure } from '../core/load-failure.ts';
-import { kindOf, propertyKeyOf, textList } from '@velora/protocol/questionnaire/model.ts';
 import { shownList, type ProfileCondition } from '@velora/protocol/member/profile-binding.ts';
-import { checkProfileElement } from '@velora/protocol/member/profile-checks.ts';
 import type { CompletionBar, FeedEntry } from './profile-feed.ts';
 import {
   categoryKey,
-  cellKey,
-  clearAnswer,
-  completedAnswer,
-  ensureRecord,
-  isProfileImage,
-  optinValue,
   PERSONAL_DATA,
   type InterestCategory,
   type ProfileAnswer,
   type ProfileElement,
-  type ProfileValueEntry,
 } from '@velora/protocol/member/profile-model.ts';
 import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
-import { describeTransfer, saveProfileImage } from './profile-image.ts';
 import { profileSideLoads } from './profile-side-loads.ts';
-import { pictureRefusal } from '../device/device.ts';
 import { profileAccountActions } from './profile-account.ts';
-import { PROFILE_TEXTS } from './profile-texts.ts';
+import { profileAnswers } from './profile-answers.ts';
+import { profilePicture } from './profile-picture.ts';
+import { noErrors, profileSaving, type ProfileErrors, type QuestionnaireStatus } from './profile-save.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
-
-export type QuestionnaireStatus = 'show' | 'edit';
-
-export interface ProfileErrors {
-  /** the questionnaire last submitted */
-  name: string;
-  error: Record<string, ErrorCode>;
-  existing: boolean;
-}
+export type { ProfileErrors, QuestionnaireStatus } from './profile-save.ts';
 
 export interface MyProfileState {
   username: string;
@@ -70,11 +52,6 @@ export interface MyProfileState {
   deletionError: string;
   snaDeletionError: string[];
   snaDeletionSuccess: string;
-}
-
-/** An empty error state; its map is keyed by the server's property keys, so it has no inherited ones. */
-function noErrors(name: string): ProfileErrors {
-  return { name, error: Object.create(null) as Record<string, ErrorCode>, existing: false };
 }
 
 export function MyProfileCtrl(app: AppContext) {
@@ -169,95 +146,10 @@ export function MyProfileCtrl(app: AppContext) {
     state.shown = shown;
   }
 
-  // ---- Answers
-
-  function elementAt(name: string, index: number): ProfileElement | undefined {
-    return state.values.get(name)?.[index];
-  }
-
-  /** Visibility anew after every change; a question that turns hidden loses its answer. */
-  function settle(name: string): void {
-    const elements = state.values.get(name);
-    if (!elements) return;
-    const before = state.shown.get(name) ?? [];
-    const after = shownList(conditions.get(name) ?? [], elements);
-    after.forEach((shown, i) => {
-      if (shown || before[i] !== true) return;
-      const element = elements[i]!;
-      clearAnswer(element, name === PERSONAL_DATA);
-      const key = propertyKeyOf(element.question);
-      const optin = key === undefined ? undefined : state.optin.get(key);
-      if (kindOf(element.question) === 'DOUBLE_OPTIN' && optin) optin.current = false;
-    });
-    state.shown.set(name, after);
-  }
-
-  /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
-  function setValue(name: string, index: number, value: string): void {
-    const element = elementAt(name, index);
-    if (!element) return;
-    ensureRecord(element).value = value;
-    settle(name);
-  }
-
-  function setBoolean(name: string, index: number, ticked: boolean): void {
-    const element = elementAt(name, index);
-    if (!element) return;
-    element.answer = ticked ? 'TRUE' : 'FALSE';
-    settle(name);
-  }
-
-  function setOptin(name: string, index: number, ticked: boolean): void {
-    const element = elementAt(name, index);
-    const key = element && propertyKeyOf(element.question);
-    if (!element || key === undefined) return;
-    if (!state.optin.has(key)) state.optin.set(key, { original: 'NO', current: false });
-    const entry = state.optin.get(key)!;
-    entry.current = ticked;
-    ensureRecord(element).value = optinValue(entry.original, ticked);
-    settle(name);
-  }
-
-  /** The answer's `values`, as a map of its own keys only, so that a choice key never meets an inherited name. */
-  function entries(element: ProfileElement): Record<string, ProfileValueEntry> {
-    const record = ensureRecord(element);
-    if (!isRecord(record.values)) record.values = Object.create(null) as Record<string, ProfileValueEntry>;
-    else if (Object.getPrototypeOf(toRaw(record.values)) !== null)
-      record.values = Object.assign(Object.create(null) as Record<string, ProfileValueEntry>, record.values);
-    return record.values as Record<string, ProfileValueEntry>;
-  }
-
-  function setChoice(name: string, index: number, key: string, ticked: boolean): void {
-    const element = elementAt(name, index);
-    if (!element) return;
-    const values = entries(element);
-    const entry = Object.hasOwn(values, key) ? values[key] : undefined;
-    if (isRecord(entry)) entry.value = ticked;
-    else values[key] = { value: ticked };
-    settle(name);
-  }
-
-  /** A cell of a matrix; in a SINGLE_VALUE_ROW matrix the other cells of the row turn false. */
-  function setCell(name: string, index: number, row: string, column: string, ticked: boolean): void {
-    const element = elementAt(name, index);
-    if (!element) return;
-    const type = element.question.propertyInfo?.type ?? {};
-    const values = entries(element);
-    if (type.type === 'SINGLE_VALUE_ROW' && ticked)
-      for (const other of textList(type.columns)) values[cellKey(row, other)] = { value: false };
-    values[cellKey(row, column)] = { value: ticked };
-    settle(name);
-  }
-
-  function setAddressPart(name: string, index: number, suffix: string, value: string): void {
-    const element = elementAt(name, index);
-    if (!element) return;
-    const values = entries(element);
-    const entry = Object.hasOwn(values, suffix) ? values[suffix] : undefined;
-    if (isRecord(entry)) entry.value = value;
-    else values[suffix] = { value };
-    settle(name);
-  }
+  const { setValue, setBoolean, setOptin, setChoice, setCell, setAddressPart } = profileAnswers(
+    state,
+    conditions,
+  );
 
   // ---- Modes
 
@@ -275,111 +167,14 @@ export function MyProfileCtrl(app: AppContext) {
     state.status.set(category.name, 'show');
   }
 
-  // ---- Profile image
-
-  function imageElement(): { element: ProfileElement; index: number } | undefined {
-    const list = state.values.get(PERSONAL_DATA) ?? [];
-    const index = list.findIndex(isProfileImage);
-    return index < 0 ? undefined : { element: list[index]!, index };
-  }
-
-  async function pickImage(source: 'library' | 'camera'): Promise<void> {
-    const found = imageElement();
-    if (!found) return;
-    try {
-      const content = services.content;
-      const picture = await (source === 'camera' ? content.takeProfilePicture() : content.selectImage());
-      if (typeof picture?.uri === 'string' && picture.uri !== '')
-        setValue(PERSONAL_DATA, found.index, picture.uri);
-    } catch (failure) {
-      // A cancelled pick changes nothing; a picture the device cannot open says why.
-      const refusal = pictureRefusal(failure);
-      if (refusal) systemError(PERSONAL_DATA, refusal);
-    }
-  }
-
-  function deleteImage(): void {
-    const found = imageElement();
-    if (found) setValue(PERSONAL_DATA, found.index, '');
-  }
-
-  // ---- Saving
-
-  async function save(name: string): Promise<void> {
-    if (state.saving) return;
-    app.device.statusBar.hide();
-    state.errors = noErrors(name);
-    systemError(name, '');
-    const elements = state.values.get(name) ?? [];
-    const shown = state.shown.get(name) ?? [];
-    const error = noErrors(name).error;
-    elements.forEach((element, i) => {
-      if (shown[i] !== false) checkProfileElement(element, error);
-    });
-    state.errors.error = error;
-    try {
-      if (Object.keys(error).length > 0) {
-        state.errors.existing = true;
-        return;
-      }
-      const profile = profileId();
-      if (root.loggedIn !== true || !profile) {
-        systemError(name, PROFILE_TEXTS.sendFailed);
-        return;
-      }
-      state.saving = true;
-      if (name === PERSONAL_DATA) await savePersonal(profile, elements, shown);
-      else await saveCategory(profile, name, elements, shown);
-    } finally {
-      state.saving = false;
-      app.ui.scrollToTop();
-    }
-  }
-
-  function collect(elements: ProfileElement[], shown: boolean[]): ProfileElement[] {
-    return elements
-      .filter((_, i) => shown[i] !== false)
-      .map((element) => ({ question: element.question, answer: completedAnswer(element) }));
-  }
-
-  async function savePersonal(profile: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
-    const found = imageElement();
-    if (found) {
-      const value = textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '';
-      try {
-        const stored = await saveProfileImage(app, profile, value);
-        ensureRecord(found.element).value = stored;
-      } catch (failure) {
-        systemError(PERSONAL_DATA, typeof failure === 'string' ? failure : describeTransfer(failure));
-        return;
-      }
-    }
-    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) load();
-  }
-
-  async function saveCategory(
-    profile: string,
-    name: string,
-    elements: ProfileElement[],
-    shown: boolean[],
-  ): Promise<void> {
-    if (await update(profile, name, collect(elements, shown))) {
-      state.status.set(name, 'show');
-      void refreshCompletion();
-    }
-  }
-
-  /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
-  async function update(profile: string, name: string, elements: ProfileElement[]): Promise<boolean> {
-    try {
-      const reply = await services.user.updateProfile(profile, elements);
-      return reply.data === true || reply.data === 'true';
-    } catch (failure) {
-      app.log('Error while saving profile values', failure);
-      systemError(name, PROFILE_TEXTS.saveFailed);
-      return false;
-    }
-  }
+  const { imageElement, pickImage, deleteImage } = profilePicture(app, state, setValue, systemError);
+  const { save } = profileSaving(app, state, {
+    profileId,
+    load,
+    refreshCompletion,
+    imageElement,
+    systemError,
+  });
 
   /** The failure line of a save, shown in the edit mode of the questionnaire it concerns. */
   function systemError(name: string, text: string): void {
