@@ -10,11 +10,20 @@ export default defineConfig({
           root: './protocol',
           include: ['src/**/*.test.ts', '*.test.ts'],
           environment: 'node',
+          // The property cases run thousands of generated inputs, slow on a machine that is busy.
+          testTimeout: 20_000,
         },
       },
       {
         plugins: [vue()],
-        test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          // The first case of a file that mounts screens compiles them all, which a busy machine takes long for.
+          testTimeout: 20_000,
+        },
       },
       {
         test: {

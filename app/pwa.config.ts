@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { SHARE_TARGET_MANIFEST } from './src/device/browser/share-target-rules.ts';
 
 /** Chunks the shell needs beside its script, offline too: the sanitizer (views/parts/sanitizer.ts) and the menu. */
 const BESIDE_FIRST_PAGE = /\/views\/(parts\/sanitize\.ts|MainMenu\.vue)$/;
@@ -70,6 +71,8 @@ export function installableApp(): Plugin[] {
         background_color: '#ffffff',
         theme_color: '#8b0058',
         categories: ['shopping', 'social', 'lifestyle'],
+        // Pictures and links from the system's share sheet; the service worker takes the post.
+        share_target: SHARE_TARGET_MANIFEST,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

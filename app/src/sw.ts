@@ -19,12 +19,16 @@ import {
   KEEP_ASSETS_MESSAGE,
   SERVER_PAGES,
 } from './device/browser/offline-rules.ts';
+import { takeSharedPosts } from './device/browser/share-target-sw.ts';
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 // Push notifications and their taps are handled by their own small worker script.
 sw.importScripts('push-sw.js');
+
+// Pictures and links shared from the system's share sheet (the manifest's share target).
+takeSharedPosts(sw);
 
 // The build puts the list of the client's files in place of `self.__WB_MANIFEST`.
 precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);

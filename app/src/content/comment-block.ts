@@ -18,6 +18,7 @@ import {
   type FormMessages,
 } from './comment-forms.ts';
 import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
+import { commentDrafts } from './comment-drafts.ts';
 
 /** What a host screen's state may hold; the first present one is what the block comments on. */
 export interface CommentHost {
@@ -100,6 +101,17 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   let editorMissing = false;
   const withEditor = () => root.useRichTextEditor && !editorMissing;
 
+  const drafts = commentDrafts(app, {
+    state,
+    targetName: () => {
+      const target = commentTarget(host);
+      return target ? `${target.type}:${target.key}` : '';
+    },
+    withEditor,
+    editorOf: (field) => editors[field],
+  });
+  const { newDraft, editDraft } = drafts;
+
   function list(): CommentRecord[] {
     return recordsIn(root.comments) as CommentRecord[];
   }
@@ -110,6 +122,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
   }
 
   function endEdit(): void {
+    drafts.editEnded();
     state.editMode = false;
     state.edit = { title: '', content: '' };
     state.editMessages = noMessages();
@@ -168,7 +181,11 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     return typed.trim() === '' ? '' : htmlOf(typed);
   }
 
-  async function send(comment: CommentToSave, messages: FormMessages[]): Promise<void> {
+  async function send(
+    comment: CommentToSave,
+    messages: FormMessages[],
+    draft: { drop(): Promise<void> },
+  ): Promise<void> {
     const target = commentTarget(host);
     if (!target) return;
     comment.commentType = target.type;
@@ -184,6 +201,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
             ? await comments.saveCommentForBlogEntry(comment, target.key)
             : await comments.saveCommentForContentEntry(comment, target.key);
       if (answeredTrue(reply.data)) {
+        void draft.drop();
         if (root.screenVisit === visit) app.nav.reload();
         // The news of the project on show may hold the new comment, wherever the member is now.
         root.reloadProjectTeaser();
@@ -219,7 +237,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
       state.newMessages = refused;
       return;
     }
-    await send(comment, [state.newMessages]);
+    await send(comment, [state.newMessages], newDraft);
   }
 
   function editComment(): void {
@@ -235,6 +253,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
       commentAuthor: comment.commentAuthor,
     };
     state.editMode = true;
+    drafts.editBegun();
   }
 
   async function saveEditedComment(): Promise<void> {
@@ -258,7 +277,7 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     const id = projectId();
     if (id !== undefined) comment.projectId = id;
     // The failure line also stands in the edit form, where the member pressed the button.
-    await send(comment, [state.newMessages, state.editMessages]);
+    await send(comment, [state.newMessages, state.editMessages], editDraft);
   }
 
   async function deleteComment(): Promise<void> {
@@ -364,6 +383,8 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     useEditor,
     editorFailed,
     dispose,
+    newDraft: newDraft.controls,
+    editDraft: editDraft.controls,
   };
 }
 

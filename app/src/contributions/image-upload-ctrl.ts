@@ -9,6 +9,7 @@ import { CONTRIBUTION_TEXTS, descriptionHtml } from '@velora/protocol/contributi
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { UploadRecord } from './content-service.ts';
+import { moreSharedPictures, takeSharedPictures } from './shared-handover.ts';
 import {
   authorAndTexts,
   failureMessages,
@@ -16,6 +17,7 @@ import {
   messageList,
   UPLOAD_INDICATOR,
 } from './gallery-support.ts';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
 
 export const IMAGE_FORM_TEXTS = Object.freeze({
   heading: 'Bild hochladen',
@@ -66,9 +68,20 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
   });
   const indicator = app.services.loading;
 
+  // The texts only: a chosen picture's address lasts no longer than the page.
+  const draft = formDraft<{ title: string; text: string }>({
+    drafts: app.drafts,
+    form: 'image',
+    item: () => `${projectName}/${instanceName}/${params.contentKey ?? ''}`,
+    apply: (data) => Object.assign(state, keptTexts(data, ['title', 'text'])),
+    empty: (d) => !params.contentKey && d.title === '' && d.text === '',
+    log: app.log,
+  });
+
+  let loaded: Promise<void> = Promise.resolve();
   if (params.contentKey) {
     const { profile, editor } = memberView(app);
-    app.services.content.loadImage(params.contentKey, profile, editor).then(
+    loaded = app.services.content.loadImage(params.contentKey, profile, editor).then(
       (reply) => {
         const entry = imageEntryOf(reply.data);
         state.entry = entry;
@@ -79,6 +92,18 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
       () => undefined,
     );
   }
+  // What the stored entry brings is no draft: only the member's changes after it arrived are.
+  const drafted = loaded.then(() => {
+    draft.follow(() => ({ title: state.title, text: state.text }));
+    return draft.offer();
+  });
+
+  // A picture shared into this gallery is ready in the form, prepared, before the member adds a title.
+  if (!params.contentKey)
+    void takeSharedPictures(app, 'fotogalerie', projectName, instanceName, 1).then(({ uris, refusals }) => {
+      if (uris[0] && state.imageUrl === '') state.imageUrl = uris[0];
+      if (refusals.length > 0) state.messages = refusals;
+    });
 
   async function choose(take: () => Promise<{ uri: string }>): Promise<void> {
     try {
@@ -125,7 +150,12 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
           indicator.finish(UPLOAD_INDICATOR);
           state.saving = false;
           if (refused) state.messages = refused;
-          else app.nav.go(routePath(galleryLink));
+          else {
+            void draft.drop();
+            // Several shared pictures come one after the other, each in a form of its own.
+            if (moreSharedPictures(app, projectName, instanceName)) app.nav.reload();
+            else app.nav.go(routePath(galleryLink));
+          }
         },
         (failure: unknown) => {
           indicator.finish(UPLOAD_INDICATOR);
@@ -146,5 +176,7 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
     selectImage: () => choose(() => app.services.content.selectImage()),
     takePicture: () => choose(() => app.services.content.takePicture()),
     saveImage,
+    draft: draft.controls,
+    drafted,
   };
 }

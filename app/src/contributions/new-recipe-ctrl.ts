@@ -4,7 +4,8 @@ import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { mediaUrl } from '../core/kit/media.ts';
 import { getLink } from '../content/link.ts';
-import { plainTextOf } from '@velora/protocol/text-forms.ts';
+import { htmlOf, plainTextOf } from '@velora/protocol/text-forms.ts';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
 import { pictureRefusal, type RichTextEditor } from '../device/device.ts';
 import { recipeEntryOf, type RecipeEntry } from './gallery-records.ts';
 import {
@@ -25,6 +26,7 @@ import {
   recipeMessages,
 } from '@velora/protocol/contributions/contribution-rules.ts';
 import { resourceResult, type MediaTriple } from './resource-result.ts';
+import { takeSharedPictures } from './shared-handover.ts';
 
 export const MAX_SLOTS = MAX_FURTHER_PICTURES;
 
@@ -68,6 +70,14 @@ export interface NewRecipeState {
   recipe: RecipeEntry | undefined;
   messages: string[];
   saving: boolean;
+}
+
+interface RecipeDraft {
+  title: string;
+  text: string;
+  portion: string;
+  instructions: string;
+  ingredients: string[];
 }
 
 /** Why a save stopped: the server's messages, or a failed transfer. */
@@ -130,6 +140,58 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       () => undefined,
     );
   }
+
+  // Pictures shared into this gallery: the first is the recipe's picture, the next ones fill the slots.
+  if (!params.contentKey)
+    void takeSharedPictures(app, 'rezepte', projectName, instanceName, 1 + MAX_SLOTS).then(
+      ({ uris, refusals }) => {
+        const [main, ...further] = uris;
+        if (main && state.mainUri === '') state.mainUri = main;
+        if (state.slots.length === 0)
+          state.slots = further.map((uri) => ({ stored: '', storedShown: false, uri }));
+        if (refusals.length > 0) state.messages = refusals;
+      },
+    );
+  const rich = () => app.root.useRichTextEditor;
+  const draft = formDraft<RecipeDraft>({
+    drafts: app.drafts,
+    form: 'recipe',
+    item: () => `${projectName}/${instanceName}/${params.contentKey ?? ''}`,
+    apply: (data) => {
+      const kept = keptTexts(data, ['title', 'text', 'portion', 'instructions']);
+      const { instructions, ...texts } = kept;
+      Object.assign(state, texts);
+      if (instructions !== undefined) {
+        const wasRich = (data as { rich?: unknown }).rich === true;
+        state.instructions =
+          wasRich === rich() || instructions.trim() === ''
+            ? instructions
+            : rich()
+              ? htmlOf(instructions)
+              : plainTextOf(instructions);
+        editor?.setHtml(state.instructions);
+      }
+      const list = (data as { ingredients?: unknown }).ingredients;
+      if (Array.isArray(list)) state.ingredients = list.filter((i): i is string => typeof i === 'string');
+    },
+    shape: (d) => ({ ...d, rich: rich() }),
+    empty: (d) =>
+      !params.contentKey &&
+      [d.title, d.text, d.portion, plainTextOf(d.instructions)].every((t) => t.trim() === '') &&
+      d.ingredients.every((i) => i.trim() === ''),
+    log: app.log,
+  });
+  const drafted = loaded.then(() => {
+    // Pictures stay out: a chosen picture's address lasts no longer than the page.
+    draft.follow(() => ({
+      title: state.title,
+      text: state.text,
+      portion: state.portion,
+      instructions: state.instructions,
+      ingredients: [...state.ingredients],
+    }));
+    return draft.offer();
+  });
 
   /** The view hands over the instructions field once drawn; the editor follows the recipe's arrival. */
   function instructionsField(el: HTMLTextAreaElement | null): void {
@@ -249,6 +311,7 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       await send(author, record);
       indicator.finish(UPLOAD_INDICATOR);
       state.saving = false;
+      void draft.drop();
       app.nav.go(routePath(galleryLink));
     } catch (stop) {
       indicator.finish(UPLOAD_INDICATOR);
@@ -289,6 +352,8 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
       state.ingredients.splice(i, 1);
     },
     saveRecipe,
+    draft: draft.controls,
+    drafted,
     dispose() {
       disposed = true;
       editor?.destroy();

@@ -1,5 +1,6 @@
 /** The video form (`/project/{projectName}/newVideo/{instanceName}/{contentKey?}`). */
 import { reactive } from 'vue';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { RouteParams } from '../core/routes.ts';
 import { getLink } from '../content/link.ts';
@@ -13,6 +14,7 @@ import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
 import { routePath } from './image-upload-ctrl.ts';
+import { takeSharedAddress } from './shared-handover.ts';
 
 export const VIDEO_FORM_TEXTS = Object.freeze({
   heading: 'Inhalte für Videogalerie einstellen',
@@ -67,9 +69,29 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     instance: instanceName,
   });
 
+  const draft = formDraft<{ title: string; text: string; pasted: string; videoId: string }>({
+    drafts: app.drafts,
+    form: 'video',
+    item: () => `${projectName}/${instanceName}/${params.contentKey ?? ''}`,
+    apply: (data) => {
+      const kept = keptTexts(data, ['title', 'text', 'pasted', 'videoId']);
+      if (kept.title !== undefined) state.title = kept.title;
+      if (kept.text !== undefined) state.text = kept.text;
+      if (kept.videoId !== undefined && VIDEO_ID.test(kept.videoId)) state.videoId = kept.videoId;
+      if (kept.pasted) {
+        // recognised again, as when the member pasted it
+        state.pasted = kept.pasted;
+        parseParams();
+      }
+    },
+    empty: (d) => !params.contentKey && d.title === '' && d.text === '' && d.pasted === '',
+    log: app.log,
+  });
+
+  let loaded: Promise<void> = Promise.resolve();
   if (params.contentKey) {
     const { profile, editor } = memberView(app);
-    app.services.content.loadVideo(params.contentKey, profile, editor).then(
+    loaded = app.services.content.loadVideo(params.contentKey, profile, editor).then(
       (reply) => {
         const video = videoEntryOf(reply.data);
         state.video = video;
@@ -80,6 +102,15 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
       () => undefined,
     );
   }
+  const drafted = loaded.then(() => {
+    draft.follow(() => ({
+      title: state.title,
+      text: state.text,
+      pasted: state.pasted,
+      videoId: state.videoId,
+    }));
+    return draft.offer();
+  });
 
   function parseParams(): void {
     state.recognition = undefined;
@@ -91,6 +122,13 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     }
     state.videoId = result.videoId;
     state.recognition = { kind: 'success', text: VIDEO_TEXTS.found };
+  }
+
+  // A video address shared into this gallery stands in the field, already recognised.
+  const shared = params.contentKey ? undefined : takeSharedAddress(app, projectName, instanceName);
+  if (shared !== undefined) {
+    state.pasted = shared;
+    parseParams();
   }
 
   async function saveVideo(): Promise<void> {
@@ -117,7 +155,10 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
           state.saving = false;
           const refused = messageList(reply.data);
           if (refused) state.messages = refused;
-          else app.nav.go(routePath(galleryLink));
+          else {
+            void draft.drop();
+            app.nav.go(routePath(galleryLink));
+          }
         },
         (failure: unknown) => {
           state.saving = false;
@@ -129,5 +170,5 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
     }
   }
 
-  return { state, galleryUrl: galleryLink ?? '#/', parseParams, saveVideo };
+  return { state, galleryUrl: galleryLink ?? '#/', parseParams, saveVideo, draft: draft.controls, drafted };
 }

@@ -12,6 +12,9 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 /** What a failed request carried: the session token it was sent with, or null. */
 export interface SentRequest {
   token: string | null;
+  /** the call's method and whole address, where the layer knows them */
+  method?: string;
+  url?: string;
 }
 
 export type FailureHook = (reply: Reply, sent: SentRequest) => void;
@@ -115,9 +118,10 @@ export function createHttp(fetchImpl: FetchLike): Http {
     options?: RequestOptions,
   ): Promise<Reply<T>> {
     // A value of "." or ".." would be resolved away by the address parser and reach another call: never send it.
-    if (hasDotSegment(url)) return fail({ status: 400, headers: {}, data: null });
+    if (hasDotSegment(url))
+      return fail({ status: 400, headers: {}, data: null }, { token: null, method, url });
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...common };
-    const sent: SentRequest = { token };
+    const sent: SentRequest = { token, method, url };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined)
       headers['Content-Type'] = options?.plainText

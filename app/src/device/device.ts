@@ -165,6 +165,35 @@ export interface RichTextEditor {
   destroy(): void;
 }
 
+/** A picture another app shared into this one, as it waits on the device. */
+export interface SharedPicture {
+  /** where the waiting file is kept, for `prepare` */
+  ref: string;
+  name: string;
+  type: string;
+}
+
+/** What another app shared: pictures, or a text or link (a video address). Waits until taken. */
+export interface SharedItems {
+  id: string;
+  title: string;
+  text: string;
+  url: string;
+  pictures: SharedPicture[];
+}
+
+/** Pictures and links shared from the system's share sheet, kept across a login and a restart. */
+export interface SharedInbox {
+  /** the newest share still waiting, or null */
+  latest(): Promise<SharedItems | null>;
+  /** the waiting picture prepared as one from the library (upright, at most 2048 pixels, no metadata) */
+  prepare(picture: SharedPicture): Promise<Picture>;
+  /** lets a share go once its pictures or its link are in a form */
+  discard(id: string): Promise<void>;
+  /** a share that arrives while the client runs */
+  onArrival(listener: () => void): void;
+}
+
 export interface Device {
   readonly kind: 'browser' | 'native';
   /** Whether a native device layer is present (the client waits for its ready signal). */
@@ -207,4 +236,5 @@ export interface Device {
   richText: { attach(field: HTMLTextAreaElement, options: RichTextOptions): Promise<RichTextEditor> };
   /** answers kept for a start without a network; emptied at logout so nothing of a member stays */
   offlineCopies: { clear(): Promise<void> };
+  sharedInbox: SharedInbox;
 }

@@ -10,9 +10,35 @@ import {
   emptyReaction,
   withoutReaction,
   type ContactReport,
+  type Reaction,
   type ReportErrors,
 } from '@velora/protocol/member/report-checks.ts';
 import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
+
+const DRAFT_FIELDS = ['date', 'type', 'zip', 'url', 'comment'] as const;
+
+/** The reactions of a kept draft; undefined when it holds none that fit. */
+function keptReactions(data: unknown): Reaction[] | undefined {
+  const list = isRecord(data) && Array.isArray(data.reaction) ? data.reaction : [];
+  const reactions = list.map((entry) => ({
+    ...emptyReaction(),
+    ...keptTexts(entry, ['count', 'rating', 'relation']),
+  }));
+  return reactions.length > 0 ? reactions : undefined;
+}
+
+/** Nothing typed yet: the date and the address's scheme stand in a new form from the start. */
+function untouched(report: ContactReport): boolean {
+  const reactions = report.reaction.every((r) => r.count === '' && r.rating === '' && r.relation === '');
+  return (
+    report.type === '' &&
+    report.zip === '' &&
+    ['', 'http://'].includes(report.url) &&
+    report.comment === '' &&
+    reactions
+  );
+}
 
 export const CONTACT_REPORT_TEXTS = Object.freeze({
   heading: 'Gib hier deinen Kontaktbericht ab',
@@ -56,7 +82,24 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
     sending: false,
   });
   const shown = stillShown(app);
+  const draft = formDraft<ContactReport>({
+    drafts: app.drafts,
+    form: 'contact-report',
+    item: () => projectName,
+    apply: (data) => {
+      Object.assign(state.report, keptTexts(data, DRAFT_FIELDS));
+      const reactions = keptReactions(data);
+      if (reactions) state.report.reaction = reactions;
+    },
+    shape: (report) => ({ ...keptTexts(report, DRAFT_FIELDS), reaction: report.reaction }),
+    empty: untouched,
+    log: app.log,
+  });
   if (!reportingProfile(app)) app.nav.go('/');
+  else {
+    draft.follow(() => state.report);
+    void draft.offer();
+  }
 
   function addReaction(): void {
     state.report.reaction.push(emptyReaction());
@@ -103,11 +146,12 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
       state.report.contactReportAuthor.createdBy = profile;
       state.report.projectId = id;
       const sent = app.services.projects.saveContactReport(state.report);
-      await settleReportSave(app, shown, sent, state, 'Error while saving contact report');
+      if (await settleReportSave(app, shown, sent, state, 'Error while saving contact report'))
+        void draft.drop();
     } finally {
       state.sending = false;
     }
   }
 
-  return { state, addReaction, removeReaction, extraField, save };
+  return { state, addReaction, removeReaction, extraField, save, draft: draft.controls };
 }

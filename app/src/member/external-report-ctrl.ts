@@ -11,6 +11,7 @@ import {
   type ReportErrors,
 } from '@velora/protocol/member/report-checks.ts';
 import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { formDraft, keptTexts } from '../session/form-draft.ts';
 
 export const EXTERNAL_REPORT_TEXTS = Object.freeze({
   heading: 'Meinen Link erfassen',
@@ -73,6 +74,20 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
   const shown = stillShown(app);
   const profile = reportingProfile(app);
 
+  const draft = formDraft<ExternalReport>({
+    drafts: app.drafts,
+    form: 'external-report',
+    item: () => `${projectName}/${reportId ?? ''}`,
+    apply: (data) => Object.assign(state.report, keptTexts(data, FIELDS)),
+    shape: (report) => keptTexts(report, FIELDS),
+    // A new report is empty until something but the preset date and scheme is typed.
+    empty: (r) =>
+      reportId === undefined &&
+      [r.platform, r.blogReaders, r.title, r.username].every((t) => t === '') &&
+      ['', 'http://'].includes(r.link),
+    log: app.log,
+  });
+
   let done: Promise<void> = Promise.resolve();
   if (!profile) app.nav.go('/');
   else if (reportId !== undefined)
@@ -86,6 +101,13 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
       // A failed load leaves the form as it is.
       (failure: unknown) => app.log('Error while fetching external report', failure),
     );
+  // The stored report is no draft: only what the member changes after it arrived is kept.
+  if (profile)
+    done = done.then(async () => {
+      if (!shown()) return;
+      draft.follow(() => state.report);
+      await draft.offer();
+    });
 
   /** The platform's audience field, for the platforms that have one. */
   const audience = () => platformOf(state.report.platform);
@@ -101,11 +123,12 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
     state.sending = true;
     try {
       const sent = app.services.projects.saveExternalReport(state.report);
-      await settleReportSave(app, shown, sent, state, 'Error while saving external report');
+      if (await settleReportSave(app, shown, sent, state, 'Error while saving external report'))
+        void draft.drop();
     } finally {
       state.sending = false;
     }
   }
 
-  return { state, audience, save, done };
+  return { state, audience, save, done, draft: draft.controls };
 }

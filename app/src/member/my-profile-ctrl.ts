@@ -22,6 +22,8 @@ import { profileAccountActions } from './profile-account.ts';
 import { profileAnswers } from './profile-answers.ts';
 import { profilePicture } from './profile-picture.ts';
 import { noErrors, profileSaving, type ProfileErrors, type QuestionnaireStatus } from './profile-save.ts';
+import type { DraftControls } from '../session/form-draft.ts';
+import { restoreProfileDraft, sectionDrafts } from './profile-draft.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
 export type { ProfileErrors, QuestionnaireStatus } from './profile-save.ts';
@@ -146,15 +148,20 @@ export function MyProfileCtrl(app: AppContext) {
     state.shown = shown;
   }
 
-  const { setValue, setBoolean, setOptin, setChoice, setCell, setAddressPart } = profileAnswers(
+  const { settle, setValue, setBoolean, setOptin, setChoice, setCell, setAddressPart } = profileAnswers(
     state,
     conditions,
+    (name) => draftOf(name),
   );
+  const draftOf = sectionDrafts(app, (name, data) => {
+    if (restoreProfileDraft(data, state.values.get(name) ?? [], state.optin)) settle(name, false);
+  });
 
   // ---- Modes
 
   function edit(name: string): void {
     state.status.set(name, 'edit');
+    void draftOf(name).offer();
   }
 
   function openCategory(category: InterestCategory): void {
@@ -174,6 +181,7 @@ export function MyProfileCtrl(app: AppContext) {
     refreshCompletion,
     imageElement,
     systemError,
+    dropDraft: (name) => void draftOf(name).drop(),
   });
 
   /** The failure line of a save, shown in the edit mode of the questionnaire it concerns. */
@@ -213,6 +221,8 @@ export function MyProfileCtrl(app: AppContext) {
     save,
     deleteProfile,
     removeAccount,
+    /** the edit form's question about its draft */
+    draft: (name: string): DraftControls => draftOf(name).controls,
   };
 }
 

@@ -16,21 +16,30 @@ import {
   type ProfileValueEntry,
 } from '@velora/protocol/member/profile-model.ts';
 import type { OptinState } from './profile-prepare.ts';
+import { profileDraftOf, type ProfileDraft } from './profile-draft.ts';
 
 export interface AnswerState {
   values: Map<string, ProfileElement[]>;
   shown: Map<string, boolean[]>;
   optin: Map<string, OptinState>;
+  status: Map<string, 'show' | 'edit'>;
 }
 
-/** `conditions`: the compiled conditions per questionnaire, as the load made them. */
-export function profileAnswers(state: AnswerState, conditions: Map<string, ProfileCondition[]>) {
+/**
+ * `conditions`: the compiled conditions per questionnaire, as the load made them; `draftOf`: the draft
+ * of a section, which keeps what is typed in its edit mode.
+ */
+export function profileAnswers(
+  state: AnswerState,
+  conditions: Map<string, ProfileCondition[]>,
+  draftOf: (name: string) => { keep(data: ProfileDraft): void },
+) {
   function elementAt(name: string, index: number): ProfileElement | undefined {
     return state.values.get(name)?.[index];
   }
 
   /** Visibility anew after every change; a question that turns hidden loses its answer. */
-  function settle(name: string): void {
+  function settle(name: string, typed = true): void {
     const elements = state.values.get(name);
     if (!elements) return;
     const before = state.shown.get(name) ?? [];
@@ -44,6 +53,7 @@ export function profileAnswers(state: AnswerState, conditions: Map<string, Profi
       if (kindOf(element.question) === 'DOUBLE_OPTIN' && optin) optin.current = false;
     });
     state.shown.set(name, after);
+    if (typed && state.status.get(name) === 'edit') draftOf(name).keep(profileDraftOf(elements, state.optin));
   }
 
   /** STRING, EMAIL, NUMBER, DATETIME, CHOICE, SCALE, COUNTRY and the image: the answer's `value`. */
@@ -113,5 +123,5 @@ export function profileAnswers(state: AnswerState, conditions: Map<string, Profi
     settle(name);
   }
 
-  return { setValue, setBoolean, setOptin, setChoice, setCell, setAddressPart };
+  return { settle, setValue, setBoolean, setOptin, setChoice, setCell, setAddressPart };
 }

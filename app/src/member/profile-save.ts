@@ -48,10 +48,12 @@ export function profileSaving(
     refreshCompletion: () => Promise<void>;
     imageElement: () => { element: ProfileElement; index: number } | undefined;
     systemError: (name: string, text: string) => void;
+    /** the section's kept draft goes once its save is through */
+    dropDraft: (name: string) => void;
   },
 ) {
   const { root, services } = app;
-  const { profileId, load, refreshCompletion, imageElement, systemError } = deps;
+  const { profileId, load, refreshCompletion, imageElement, systemError, dropDraft } = deps;
 
   async function save(name: string): Promise<void> {
     if (state.saving) return;
@@ -102,7 +104,10 @@ export function profileSaving(
         return;
       }
     }
-    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) load();
+    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) {
+      dropDraft(PERSONAL_DATA);
+      load();
+    }
   }
 
   async function saveCategory(
@@ -112,6 +117,7 @@ export function profileSaving(
     shown: boolean[],
   ): Promise<void> {
     if (await update(profile, name, collect(elements, shown))) {
+      dropDraft(name);
       state.status.set(name, 'show');
       void refreshCompletion();
     }

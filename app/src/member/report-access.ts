@@ -30,7 +30,8 @@ export function passesChecks(
 
 /**
  * Waits for a report's save once it is sent: `false` (also as text) or a failed request keeps the form
- * with its failure line, anything else moves on to the member's projects. A late answer does nothing.
+ * with its failure line, anything else moves on to the member's projects. A late answer does nothing
+ * on screen. Resolves with whether the server took the report.
  */
 export async function settleReportSave(
   app: AppContext,
@@ -38,7 +39,7 @@ export async function settleReportSave(
   sent: Promise<{ data: unknown }>,
   state: { saveFailed: boolean },
   failureLog: string,
-): Promise<void> {
+): Promise<boolean> {
   app.ui.scrollToTop();
   let answer: unknown;
   try {
@@ -47,7 +48,9 @@ export async function settleReportSave(
     app.log(failureLog, failure);
     answer = 'false';
   }
-  if (!shown()) return;
-  if (answer === 'false' || answer === false) state.saveFailed = true;
+  const accepted = answer !== 'false' && answer !== false;
+  if (!shown()) return accepted;
+  if (!accepted) state.saveFailed = true;
   else app.nav.go('/profile/projects');
+  return accepted;
 }

@@ -43,6 +43,7 @@ export function ApplicationCtrl(
 
   const screen = questionnaireScreen(app, {
     form: 'application',
+    draftItem: projectName,
     state,
     answers: () => state.applicationData,
     keep: (record) => {

@@ -19,6 +19,8 @@ import {
 } from '@velora/protocol/questionnaire/model.ts';
 import { prepareQuestionnaire, type PreparedQuestionnaire } from './prepare.ts';
 import { trackVisibility, type VisibilityTracker } from './visibility.ts';
+import { formDraft } from '../session/form-draft.ts';
+import { answerDraft, replayAnswerDraft, type AnswerDraft } from './answer-draft.ts';
 
 export const EDITOR_ALERT = 'Du bist als Editor angemeldet und kannst den Fragebogen nicht speichern.';
 
@@ -87,6 +89,8 @@ export function screenMode(state: QuestionnaireScreenState, loggedIn: boolean | 
 
 export interface ScreenOptions {
   form: Exclude<FormKind, 'registration'>;
+  /** the questionnaire's own name among the member's drafts (project and survey) */
+  draftItem: string;
   state: QuestionnaireScreenState;
   /** the screen's answer map (inside its reactive state) */
   answers: () => AnswerMap;
@@ -127,6 +131,23 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     return result;
   }
 
+  const draft = formDraft<AnswerDraft>({
+    drafts: app.drafts,
+    form: options.form,
+    item: () => options.draftItem,
+    apply: (data) => {
+      replayAnswerDraft(data, {
+        questions: prepared?.questions ?? [],
+        shown: state.shown,
+        setAnswer,
+        confirmations: state.confirmations,
+      });
+      keepDraft();
+    },
+    log: app.log,
+  });
+  const keepDraft = () => draft.keep(answerDraft(options.answers(), state.confirmations));
+
   const loadFailed = mainLoadFailure(app);
   async function open(): Promise<void> {
     const member = memberOf(app);
@@ -138,7 +159,10 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
       loadFailed(options.logLines.load, failure);
       return;
     }
-    if (arrive(data) && tracker && options.afterPrepare) await options.afterPrepare(member, tracker);
+    if (!arrive(data) || !tracker) return;
+    if (options.afterPrepare) await options.afterPrepare(member, tracker);
+    // After the prefill: what the member typed before wins over the address data.
+    await draft.offer();
   }
 
   /** Opens once the login state is known: a deep link may be shown before the session is restored. */
@@ -162,13 +186,21 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     else options.answers()[propertyKey] = value;
   }
 
+  /** The member's own change of an answer: it is kept as a draft. */
+  function typeAnswer(propertyKey: string, value: AnswerValue): void {
+    setAnswer(propertyKey, value);
+    keepDraft();
+  }
+
   /** After a control changed the answer in the map itself. */
   function answerChanged(propertyKey: string): void {
     tracker?.answerChanged(propertyKey);
+    keepDraft();
   }
 
   function setConfirmation(propertyKey: string, ticked: boolean): void {
     state.confirmations[propertyKey] = ticked;
+    keepDraft();
   }
 
   function nextPage(): void {
@@ -211,6 +243,7 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
       // the map itself, not its reactive view, which would answer "hasOwnProperty" with a function
       await options.save(toRaw(answers), member);
       state.saveSuccessful = true;
+      void draft.drop();
     } catch (failure) {
       // The answers stay as they are: the member can press "Speichern" again.
       state.saveFailed = true;
@@ -221,5 +254,13 @@ export function questionnaireScreen(app: AppContext, options: ScreenOptions) {
     if (app.nav.path() === route) app.ui.scrollToTop();
   }
 
-  return { done, setAnswer, answerChanged, setConfirmation, nextPage, save };
+  return {
+    done,
+    setAnswer: typeAnswer,
+    answerChanged,
+    setConfirmation,
+    nextPage,
+    save,
+    draft: draft.controls,
+  };
 }

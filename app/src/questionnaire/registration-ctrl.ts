@@ -18,6 +18,13 @@ import {
 import { prepareQuestionnaire, type PreparedQuestionnaire } from './prepare.ts';
 import { trackVisibility, type VisibilityTracker } from './visibility.ts';
 import { ACCOUNT_FIELDS, buildRegistrationRequest, type AccountField } from './registration-request.ts';
+import { formDraft } from '../session/form-draft.ts';
+import { answerDraft, replayAnswerDraft, type AnswerDraft } from './answer-draft.ts';
+
+/** Account fields that never stay on the device. */
+const SECRET_FIELDS: readonly AccountField[] = ['password', 'repeatedPassword'];
+/** Account fields a draft brings back, as if typed. */
+const KEPT_FIELDS = ACCOUNT_FIELDS.filter((field) => !SECRET_FIELDS.includes(field));
 
 export const REGISTRATION_TEXTS = Object.freeze({
   alreadyRegistered: 'Du bist bereits registriert',
@@ -90,14 +97,38 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
   const route = app.nav.path();
   const onShow = () => app.nav.path() === route;
 
+  // Registration comes before any login: its draft is the visitor's, on this device.
+  const draft = formDraft<AnswerDraft>({
+    drafts: app.visitorDrafts,
+    form: 'registration',
+    item: () => '',
+    apply: (data) => {
+      const answers = isObject(data) && isObject(data.answers) ? data.answers : {};
+      for (const field of KEPT_FIELDS) {
+        const value = answers[field];
+        if (typeof value === 'string') setAccountField(field, value);
+      }
+      replayAnswerDraft(data, {
+        questions: state.questions,
+        shown: state.shown,
+        setAnswer,
+        confirmations: state.confirmations,
+      });
+      keepDraft();
+    },
+    log: app.log,
+  });
+  const keepDraft = () => draft.keep(answerDraft(state.registrationData, state.confirmations, SECRET_FIELDS));
+
   const loadFailed = mainLoadFailure(app);
   const done = app.services.questionnaires.getRegistrationQuestionnaire().then(
-    (reply) => {
+    async (reply) => {
       const record: QuestionnaireRecord = isObject(reply.data) ? (reply.data as QuestionnaireRecord) : {};
       state.questionnaire = record;
       prepared = prepareQuestionnaire(record, state.registrationData, state.confirmations, 'registration');
       state.questions = prepared.questions;
       tracker = trackVisibility(prepared, state.registrationData, state.shown);
+      if (!isLoggedIn()) await draft.offer();
     },
     (failure: unknown) => loadFailed('Error while fetching registration questionnaire', failure),
   );
@@ -116,6 +147,11 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     state.edited[field] = true;
   }
 
+  function typeAccountField(field: AccountField, value: string): void {
+    setAccountField(field, value);
+    if (!SECRET_FIELDS.includes(field)) keepDraft();
+  }
+
   /** Whether the account field's message shows. */
   function showFieldMessage(field: AccountField): boolean {
     if (state.fieldErrors[field]) return true;
@@ -130,12 +166,19 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     else state.registrationData[propertyKey] = value;
   }
 
+  function typeAnswer(propertyKey: string, value: AnswerValue): void {
+    setAnswer(propertyKey, value);
+    keepDraft();
+  }
+
   function answerChanged(propertyKey: string): void {
     tracker?.answerChanged(propertyKey);
+    keepDraft();
   }
 
   function setConfirmation(propertyKey: string, ticked: boolean): void {
     state.confirmations[propertyKey] = ticked;
+    keepDraft();
   }
 
   async function submitAction(): Promise<void> {
@@ -164,6 +207,7 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
       const result = (await app.services.user.register(request)).data;
       const answer = isObject(result) ? result : {};
       if (isSet(answer.success)) {
+        void draft.drop();
         if (onShow()) app.nav.go('/verifyCode/VERIFY');
         return;
       }
@@ -182,11 +226,12 @@ export function RegistrationCtrl(app: AppContext, _params: unknown = {}, options
     state,
     done,
     isLoggedIn,
-    setAccountField,
+    setAccountField: typeAccountField,
     showFieldMessage,
-    setAnswer,
+    setAnswer: typeAnswer,
     answerChanged,
     setConfirmation,
     submitAction,
+    draft: draft.controls,
   };
 }

@@ -30,6 +30,7 @@ export interface SurveyState extends QuestionnaireScreenState {
 
 interface SurveySort {
   form: 'project_survey' | 'shape_survey';
+  draftItem: string;
   load: (member: Member) => Promise<{ data: unknown }>;
   save: (answers: AnswerMap, member: Member) => Promise<unknown>;
   scrollWhenLoggedOut: boolean;
@@ -70,6 +71,7 @@ export function ProjectSurveyCtrl(
     app,
     {
       form: 'project_survey',
+      draftItem: `${projectName}/${surveyName}`,
       load: (member) =>
         questionnaires.getSurveyQuestionnaire(projectName, surveyName, member.profile, member.isEditor),
       save: (answers, member) =>
@@ -91,6 +93,7 @@ export function ShapeSurveyCtrl(
     app,
     {
       form: 'shape_survey',
+      draftItem: surveyName,
       load: (member) =>
         questionnaires.getShapeSurveyQuestionnaire(surveyName, member.profile, member.isEditor),
       save: (answers, member) =>

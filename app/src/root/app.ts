@@ -1,8 +1,9 @@
 import { nextTick } from 'vue';
 import type { GeneralConfig } from '../core/config.ts';
-import { createRootState } from '../core/root-state.ts';
+import { createRootState, type RootState } from '../core/root-state.ts';
 import { createHttp, type FetchLike } from '../core/http.ts';
 import { createHelper } from '../core/helper.ts';
+import { recordFailedCalls } from '../core/failed-call.ts';
 import { createServices } from './services.ts';
 import { log } from '../core/log.ts';
 import type { AppContext, Clock, Ui } from '../core/app-context.ts';
@@ -10,6 +11,7 @@ import type { Router } from '../core/navigation.ts';
 import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
+import { createDrafts } from '../session/drafts.ts';
 
 export interface AppParts {
   device: Device;
@@ -29,6 +31,14 @@ export function browserUi(win: Window): Ui {
   };
 }
 
+/** The owner of the registration's draft on this device. */
+const VISITOR = 'visitor';
+
+function memberProfile(root: RootState): string | null {
+  const profile = root.user.profile;
+  return root.loggedIn === true && typeof profile === 'string' && profile !== '' ? profile : null;
+}
+
 /** The composition root: configuration, root state, request layer, services and device in one place. */
 export function createAppContext(parts: AppParts): AppContext {
   const config = parts.config;
@@ -38,6 +48,8 @@ export function createAppContext(parts: AppParts): AppContext {
   http.setCommonHeader('VIZ-ClientVersion', config.VERSION);
   const record = parts.device.record();
   if (record?.platform) http.setCommonHeader('VIZ-ClientPlatform', record.platform);
+  // First, so that it sees the route the call failed on, before a redirect moves on.
+  recordFailedCalls(http, root, () => parts.router.path());
   // clientVersionInterceptor: a rejected version leads to the error screen; the failure still reaches the caller.
   http.addFailureHook((reply) => void helper.redirectOnWrongClientVersion(reply));
   http.onPendingChange((pending) => {
@@ -49,6 +61,14 @@ export function createAppContext(parts: AppParts): AppContext {
     onNotification: (n) => handleNotification(n),
     log: parts.log ?? log,
   });
+  const clock = parts.clock ?? { now: () => Date.now() };
+  const ui = parts.ui ?? {
+    scrollToTop() {},
+    afterDraw: (work) => void Promise.resolve().then(work),
+    later: (ms, work) => void setTimeout(work, ms),
+  };
+  const draftsOf = (owner: () => string | null) =>
+    createDrafts({ db: services.db, owner, now: () => clock.now(), later: (ms, work) => ui.later(ms, work) });
   const app: AppContext = {
     config,
     root,
@@ -57,12 +77,11 @@ export function createAppContext(parts: AppParts): AppContext {
     services,
     device: parts.device,
     nav: parts.router,
-    clock: parts.clock ?? { now: () => Date.now() },
-    ui: parts.ui ?? {
-      scrollToTop() {},
-      afterDraw: (work) => void Promise.resolve().then(work),
-      later: (ms, work) => void setTimeout(work, ms),
-    },
+    clock,
+    ui,
+    drafts: draftsOf(() => memberProfile(root)),
+    // Only the registration keys its draft under this owner: it happens before anyone is logged in.
+    visitorDrafts: draftsOf(() => VISITOR),
     log: parts.log ?? log,
   };
   handleNotification = createNotificationHandler(app);

@@ -61,6 +61,8 @@ export const SCREENS = routeTable([
   { pattern: '/project/{projectName}/contactReport', view: lazy(() => import('../views/ContactReport.vue')) },
   { pattern: '/survey/{surveyName}', view: ProjectSurvey },
   { pattern: '/error', view: lazy(() => import('../views/ErrorScreen.vue')) },
+  { pattern: '/errorReport', view: lazy(() => import('../views/ErrorReport.vue')) },
+  { pattern: '/share', view: lazy(() => import('../views/Share.vue')) },
   { pattern: '/settings', view: lazy(() => import('../views/Settings.vue')) },
   { pattern: '/changeEmail', view: lazy(() => import('../views/ChangeEmail.vue')) },
   { pattern: '/passwordForgotten', view: lazy(() => import('../views/PasswordForgotten.vue')) },

@@ -43,6 +43,7 @@ async function storedToken(device: Device): Promise<string | null> {
     return null;
   }
 }
+import { flushDraftsWhenHidden } from './page-hide.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
@@ -69,6 +70,7 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
+  flushDraftsWhenHidden(win, app);
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();
@@ -92,6 +94,8 @@ export async function start(
       .catch((e: unknown) => app.log('Error while keeping the fetched chunks', e));
   vue.mount(win.document.getElementById('app')!);
   router.start();
+  // A share from the system's share sheet, also one that started the app, opens the share screen.
+  device.sharedInbox.onArrival(() => (router.path() === '/share' ? router.reload() : router.go('/share')));
   // An app launch has no path and shows "/", where a member is then sent on to the profile. A web address
   // with a path (a reload, a shared link) keeps its screen, and so does a screen the user has moved to
   // while the session was being restored.

@@ -196,6 +196,12 @@ function memoryDevice(): Device {
     push: { register: async () => undefined, unregister: async () => undefined },
     richText: { attach: () => Promise.reject(new Error('no editor in tests')) },
     offlineCopies: { clear: async () => undefined },
+    sharedInbox: {
+      latest: async () => null,
+      prepare: () => Promise.reject(new Error('nothing shared')),
+      discard: async () => undefined,
+      onArrival: () => undefined,
+    },
   };
 }
 

@@ -2,11 +2,18 @@
 import type { PushService } from './push-service.ts';
 import type { DBService } from './db-service.ts';
 import type { PreferencesService } from './preferences-service.ts';
+import type { Drafts } from './drafts.ts';
 
 declare module '../core/app-context.ts' {
   interface Services {
     push: PushService;
     db: DBService;
     preferences: PreferencesService;
+  }
+  interface AppContext {
+    /** what the logged-in member types into long forms, kept on the device */
+    drafts: Drafts;
+    /** the registration's draft, kept before anyone is logged in (never its passwords) */
+    visitorDrafts: Drafts;
   }
 }

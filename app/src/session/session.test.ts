@@ -238,6 +238,21 @@ describe('logout', () => {
     expect(clears).toBe(0);
   });
 
+  it("leaves none of the member's drafts, nor the registration's, and keeps a visitor's at a start without a session", async () => {
+    const { app } = sessionApp([on('POST', '/user/auth', { body: lena })]);
+    app.visitorDrafts.keep('registration', '', { answers: { username: 'greta' } });
+    await logout(app, { navigate: false });
+    expect(await app.visitorDrafts.read('registration', '')).toBeDefined();
+
+    await login(app, { username: 'lena', password: 'x' });
+    app.drafts.keep('comment', 'ARTICLE:7', { title: 'halb' });
+    await app.drafts.flush();
+    await logout(app);
+    await login(app, { username: 'lena', password: 'x' });
+    expect(await app.drafts.read('comment', 'ARTICLE:7')).toBeUndefined();
+    expect(await app.visitorDrafts.read('registration', '')).toBeUndefined();
+  });
+
   it('sends nothing without a token, and stays on the screen when asked to', async () => {
     const { app, requests } = sessionApp([], {});
     app.nav.go('/projects');

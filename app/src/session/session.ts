@@ -4,6 +4,7 @@
  * preference "user", the push registration, and the token in the request layer and the device's
  * credential store.
  */
+import { takeReturnAfterLogin } from '../core/after-login.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
 import { checkEmptyValue } from '@velora/protocol/checks.ts';
@@ -85,7 +86,10 @@ export function establishSession(app: AppContext, user: UserRecord, options: Ses
   app.root.user = { ...user };
   app.root.loggedIn = true;
   renewPush(app, user.username);
-  if (options.navigate !== false) app.nav.go(user.isEditor ? '/' : '/profile');
+  if (options.navigate !== false) {
+    const back = takeReturnAfterLogin(app.device.session);
+    app.nav.go(user.isEditor ? '/' : (back ?? '/profile'));
+  }
 }
 
 function startSession(app: AppContext, user: UserRecord, answer: LoginAnswer): UserRecord {
@@ -132,6 +136,12 @@ export async function socialLogin(
   return startSession(app, user, answer);
 }
 
+/** Nothing typed on this device stays for the next one to use it, the registration's draft included. */
+function clearDrafts(app: AppContext): void {
+  for (const drafts of [app.drafts, app.visitorDrafts])
+    drafts.clear().catch((e: unknown) => app.log('Error while clearing the drafts', e));
+}
+
 /**
  * Ends the session everywhere at once and goes to the first page. The returned promise settles when
  * the server has been told to revoke the token; its answer changes nothing here.
@@ -139,6 +149,8 @@ export async function socialLogin(
 export function logout(app: AppContext, options: SessionOptions = {}): Promise<void> {
   // Start-up also ends here when nobody was logged in; only a member's logout empties the offline copies.
   const hadSession = app.root.loggedIn === true || hasToken(app);
+  // Before the member is gone from the root state: the drafts are cleared under the member's name.
+  if (hadSession) clearDrafts(app);
   sessionChanged(app);
   app.root.user = {};
   app.root.loggedIn = false;

@@ -84,6 +84,24 @@ describe('version gate', () => {
     expect((await upload({ 'VIZ-ClientVersion': '1.1.51' })).statusCode).toBe(412);
   });
 
+  it.each<[string, string, string, number]>([
+    ['the error report', 'POST', '/rest/rest/mails/errorReport', 400],
+    ['the error report, spelled otherwise', 'POST', '/rest/r%65st/mails/errorReport', 400],
+    ['a captcha key', 'GET', '/rest/rest/captcha/get', 200],
+    ['the contact mail', 'POST', '/rest/rest/mails/contact', 412],
+    ['the captcha check', 'POST', '/rest/rest/captcha/check', 412],
+  ])('answers an old client’s call of %s with %i', async (_what, method, url, status) => {
+    const app = await start('9.0');
+    const reply = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'VIZ-ClientVersion': '1.1.51' },
+      ...(method === 'POST' ? { payload: { report: 'Kaputt', shapeId: 'velora.viz' } } : {}),
+    });
+    // a visitor's report without a captcha is refused by the report itself, not by the gate
+    expect(reply.statusCode).toBe(status);
+  });
+
   it('serves every version without the setting', async () => {
     const app = await start(undefined);
     expect((await app.inject({ url: '/rest/rest/version/check/contact' })).statusCode).toBe(200);

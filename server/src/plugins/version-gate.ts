@@ -28,6 +28,17 @@ export const WRONG_VERSION_TEXT =
 
 const UNVERSIONED_UPLOAD = '/rest/rest/user/saveProfileImage';
 
+/**
+ * Calls an old client may still make: its error report, and for a visitor the captcha it needs. The app
+ * that is turned away can still tell the team what went wrong, and the report the member wrote is not
+ * lost to the error screen.
+ */
+const STILL_SERVED: ReadonlySet<string> = new Set([
+  '/rest/rest/mails/errorReport',
+  '/rest/rest/captcha/get',
+  '/rest/rest/captcha/image/:key',
+]);
+
 /** Turns away every REST call of a client older than the lowest version served. */
 export function versionGate(app: FastifyInstance, minVersion: string | undefined): void {
   if (!minVersion) return;
@@ -35,6 +46,8 @@ export function versionGate(app: FastifyInstance, minVersion: string | undefined
     // The matched route as well as the raw address: "/rest/r%65st/..." reaches the same routes.
     const rest = (url: string | undefined) => url?.startsWith('/rest/rest/') === true;
     if (!rest(request.url) && !rest(request.routeOptions.url)) return;
+    // By the matched route, so that no spelling of another address passes as one of these.
+    if (request.routeOptions.url !== undefined && STILL_SERVED.has(request.routeOptions.url)) return;
     const version = request.headers['viz-clientversion'];
     // The profile picture goes up with the profile header alone: no version to judge there.
     if (version === undefined && request.routeOptions.url === UNVERSIONED_UPLOAD) return;

@@ -2,6 +2,7 @@ import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../devi
 import {
   lazyClearOfflineCopies,
   lazyPictures,
+  lazyShareInbox,
   lazyPush,
   lazySharing,
   lazyUpload,
@@ -120,5 +121,6 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
       },
     },
     offlineCopies: { clear: () => lazyClearOfflineCopies(win) },
+    sharedInbox: lazyShareInbox(win),
   };
 }

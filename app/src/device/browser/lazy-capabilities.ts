@@ -7,6 +7,7 @@ import type {
   PictureRequest,
   PushComponent,
   SecretStore,
+  SharedInbox,
   Sharing,
   UploadRequest,
 } from '../device.ts';
@@ -79,4 +80,16 @@ export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
 export async function lazyClearOfflineCopies(win: Window): Promise<void> {
   const { clearOfflineCopies } = await import('./offline-copies.ts');
   return clearOfflineCopies(win);
+}
+
+/** What a share left for the client: read when a screen or the start-up asks for it. */
+export function lazyShareInbox(win: Window): SharedInbox {
+  const load = once(() => import('./share-inbox.ts').then((m) => m.browserShareInbox(win)));
+  return {
+    latest: async () => (await load()).latest(),
+    prepare: async (picture) => (await load()).prepare(picture),
+    discard: async (id) => (await load()).discard(id),
+    // In the browser a share arrives as a navigation to the share screen, never into a running page.
+    onArrival: () => undefined,
+  };
 }

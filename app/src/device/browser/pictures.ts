@@ -25,6 +25,13 @@ function keep(uri: string, blob: Blob): void {
 /** The browser hands out its prepared pictures as object addresses. */
 export { isPreparedAddress } from './prepared-address.ts';
 
+/** Holds a prepared picture under a new local address, as the picture slot does. */
+export function holdPrepared(blob: Blob): string {
+  const uri = URL.createObjectURL(blob);
+  keep(uri, blob);
+  return uri;
+}
+
 export function preparedPicture(uri: string): Blob | undefined {
   return prepared.get(uri);
 }

@@ -120,6 +120,8 @@ export function attachRichText(field: HTMLTextAreaElement, options: RichTextOpti
     },
     onUpdate: ({ editor: e }) => {
       field.value = output(e as Editor);
+      // as typing into the field would: the form follows, and keeps its draft
+      field.dispatchEvent(new Event('input', { bubbles: true }));
     },
   });
 

@@ -17,6 +17,9 @@ import type { NativePlugins } from './plugins.ts';
 import { openNativeDatabase } from './sqlite.ts';
 import { nativePush } from './push.ts';
 import { isDeviceFileAddress } from './file-address.ts';
+import { nativeShareInbox } from './share-inbox.ts';
+import { preparedPicture } from '../browser/pictures.ts';
+import { browserUpload } from '../browser/upload.ts';
 
 export interface NativeDeviceOptions {
   /** the plugins; the real ones are loaded when none are given */
@@ -282,6 +285,8 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
     },
     isLocalPicture: (address) => pictureFiles.has(address) || isDeviceFileAddress(win, address),
     async upload(request) {
+      // A shared picture is prepared in the web view and held there, not in a file: it travels from there.
+      if (preparedPicture(request.fileUri)) return browserUpload(request);
       const transfer = p().fileTransfer;
       const path = pictureFiles.get(request.fileUri) ?? request.fileUri;
       const progress = request.onProgress
@@ -335,5 +340,6 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
     },
     // The packaged apps bring their build along and keep no answers for offline use.
     offlineCopies: { clear: async () => undefined },
+    sharedInbox: nativeShareInbox(),
   };
 }
