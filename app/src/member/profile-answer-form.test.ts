@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PropertyType } from '@velora/protocol/questionnaire/model.ts';
 import type { ProfileAnswer } from '@velora/protocol/member/profile-model.ts';
 import { entryOf } from '../questionnaire/answer-updates.ts';
-import { controlAnswer } from './profile-answer-form.ts';
+import { controlAnswer, displayLines } from './profile-answer-form.ts';
 
 const element = (type: PropertyType, answer: ProfileAnswer) => ({
   question: { questionText: 'Frage', propertyInfo: { key: { key: 'p.q' }, type } },
@@ -79,4 +79,74 @@ describe('the profile answers as the question controls read them', () => {
       expect(entryOf(read, 'Rot')).toBe(true);
     },
   );
+});
+
+describe('the profile answers in display mode', () => {
+  const address = {
+    propertyKind: 'ADDRESS',
+    subEntries: ['firstname', 'lastname', 'street', 'number', 'zip', 'city', 'country'].map((value) => ({
+      suffix: { value },
+      shortName: value,
+      type: { propertyKind: 'STRING' },
+    })),
+  };
+  it.each([
+    ['a text', { propertyKind: 'STRING' }, { value: 'Lena' }, ['Lena']],
+    ['no text', { propertyKind: 'STRING' }, {}, []],
+    ['a ticked box', { propertyKind: 'BOOLEAN' }, 'TRUE', ['Ja']],
+    ['an unticked box', { propertyKind: 'BOOLEAN' }, 'FALSE', ['Nein']],
+    ['a box never touched', { propertyKind: 'BOOLEAN' }, undefined, []],
+    [
+      'a double opt-in awaiting its mail',
+      { propertyKind: 'DOUBLE_OPTIN' },
+      { value: 'UNCONFIRMED' },
+      ['Unbestätigt'],
+    ],
+    ['a confirmed double opt-in', { propertyKind: 'DOUBLE_OPTIN' }, { value: 'YES' }, ['Ja']],
+    ['a double opt-in without value', { propertyKind: 'DOUBLE_OPTIN' }, {}, ['Nein']],
+    [
+      'a date by the question’s precision',
+      { propertyKind: 'DATETIME', precision: 'DATE' },
+      { value: '01.02.2026 10:00' },
+      ['01.02.2026'],
+    ],
+    [
+      'a date by the answer’s own precision first',
+      { propertyKind: 'DATETIME', precision: 'DATE' },
+      { value: '01.02.2026 10:00', type: { precision: 'MINUTE' } },
+      ['01.02.2026 10:00'],
+    ],
+    [
+      'the ticked choices',
+      { propertyKind: 'MULTICHOICE', choices: ['Grün.', 'Rot', 'Blau'] },
+      { values: { Grn: { value: true }, Blau: { value: true }, Rot: { value: false } } },
+      ['Grün.', 'Blau'],
+    ],
+    [
+      'the ticked cells as row and column',
+      { propertyKind: 'MATRIX', rows: ['Morgens', 'Abends'], columns: ['Kaffee', 'Tee'] },
+      { values: { 'Morgens.Tee': { value: true }, 'Abends.Kaffee': { value: true } } },
+      ['Morgens - Tee', 'Abends - Kaffee'],
+    ],
+    [
+      'an address in three lines',
+      address,
+      {
+        values: Object.fromEntries(
+          Object.entries({
+            firstname: 'Lena',
+            lastname: 'Berg',
+            street: 'Weg',
+            number: '3',
+            zip: '50667',
+            city: 'Köln',
+            country: 'Deutschland',
+          }).map(([k, value]) => [k, { value }]),
+        ),
+      },
+      ['Lena Berg', 'Weg 3', '50667 Köln - Deutschland'],
+    ],
+  ] as Array<[string, PropertyType, ProfileAnswer, string[]]>)('shows %s', (_, type, answer, expected) => {
+    expect(displayLines(element(type, answer))).toEqual(expected);
+  });
 });

@@ -1,9 +1,11 @@
 /**
- * The profile's answers in the form the question controls read: the profile keeps its answers by kind
- * (`value`, `values` under choice and cell keys), the controls take a questionnaire answer. Reading only:
- * what a control changes goes back through the profile's own operations.
+ * The profile's answers as its two modes show them: in edit mode in the form the question controls
+ * read (the profile keeps its answers by kind, `value` or `values` under choice and cell keys; the
+ * controls take a questionnaire answer), in display mode as lines of text. Reading only: what a control
+ * changes goes back through the profile's own operations.
  */
 import {
+  isObject,
   kindOf,
   subEntriesOf,
   textList,
@@ -12,6 +14,7 @@ import {
   type AnswerValue,
 } from '@velora/protocol/questionnaire/model.ts';
 import {
+  answerRecord,
   cellKey,
   choiceKey,
   isTicked,
@@ -21,7 +24,7 @@ import {
 } from '@velora/protocol/member/profile-model.ts';
 import type { OptinState } from './profile-prepare.ts';
 
-/** The kinds the profile's edit mode has a control for; the others show their property as it came. */
+/** The kinds the profile shows in its modes; the others show their property as it came. */
 export const PROFILE_EDIT_KINDS: readonly string[] = [
   'STRING',
   'EMAIL',
@@ -76,5 +79,44 @@ export function controlAnswer(element: ProfileElement, optin: OptinState | undef
       );
     default:
       return valueText(answer) ?? '';
+  }
+}
+
+/** The element's answer in display mode: one text per line. */
+export function displayLines(element: ProfileElement): string[] {
+  const answer = element.answer;
+  const type = typeOf(element.question);
+  const text = valueText(answer) ?? '';
+  const part = (suffix: string) => {
+    const value = valueEntry(answer, suffix)?.value;
+    return typeof value === 'string' ? value : '';
+  };
+  switch (kindOf(element.question)) {
+    case 'ADDRESS':
+      return [
+        `${part('firstname')} ${part('lastname')}`,
+        `${part('street')} ${part('number')}`,
+        `${part('zip')} ${part('city')} - ${part('country')}`,
+      ];
+    case 'BOOLEAN':
+      return answer === 'TRUE' ? ['Ja'] : answer === 'FALSE' ? ['Nein'] : [];
+    case 'DOUBLE_OPTIN':
+      return [text === 'UNCONFIRMED' ? 'Unbestätigt' : text === 'YES' ? 'Ja' : 'Nein'];
+    case 'DATETIME': {
+      // The answer's own type decides when it carries one; else the question's.
+      const own = answerRecord(answer)?.type;
+      const precision = isObject(own) ? own.precision : type.precision;
+      return [precision === 'DATE' ? text.slice(0, 10) : text];
+    }
+    case 'MULTICHOICE':
+      return textList(type.choices).filter((c) => isTicked(answer, choiceKey(c)));
+    case 'MATRIX':
+      return textList(type.rows).flatMap((row) =>
+        textList(type.columns)
+          .filter((column) => isTicked(answer, cellKey(row, column)))
+          .map((column) => `${row} - ${column}`),
+      );
+    default:
+      return text === '' ? [] : [text];
   }
 }
