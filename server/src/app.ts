@@ -232,7 +232,7 @@ export async function buildServer(
       .run(ctx.clock.now())
       .catch((error: unknown) => app.log.error({ err: error }, 'reminders failed'));
   app.addHook('onReady', async () => lookForReminders());
-  const reminderTimer = setInterval(lookForReminders, 60_000);
+  const reminderTimer = setInterval(lookForReminders, config.reminderIntervalMs ?? 60_000);
   reminderTimer.unref();
   app.addHook('onClose', async () => clearInterval(reminderTimer));
 

@@ -31,6 +31,8 @@ export interface ServerConfig {
   trustProxy: boolean | string;
   /** the push server's variants, sender and Web Push keys */
   push: PushSettings;
+  /** how often deadlines are looked at; once a minute unless a test asks for more */
+  reminderIntervalMs?: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

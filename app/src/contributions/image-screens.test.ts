@@ -115,8 +115,8 @@ describe('the image gallery', () => {
   it('logs a failed load', async () => {
     const t = member([on('GET', `${GALLERY}/42`, 'network-error')]);
     ImageGalleryCtrl(t.app, { projectName: 'kaffee', instanceName: 'fotos' });
-    await flushPromises();
-    expect(t.logs.map((l) => l.message)).toContain('Error while fetching image gallery');
+    // A member's load without an answer looks for a kept copy in the local store first.
+    await expect.poll(() => t.logs.map((l) => l.message)).toContain('Error while fetching image gallery');
   });
 });
 

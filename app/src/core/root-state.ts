@@ -48,6 +48,10 @@ export interface RootState {
   screenVisit: number;
   /** load-failure reporter (`mainLoadFailure`): the screen visit whose main load failed, null for none */
   failedLoadVisit: number | null;
+  /** offline shelf: the screen visit shown from the member's kept copies, and the oldest copy's time */
+  offlineCopy: { visit: number; savedAt: number } | null;
+  /** reminder notices: the member's due reminders shown at start where push does not reach them */
+  reminderNotices: Array<{ key: string; text: string; route: string }>;
   /** host screens of the comment block: the comments of the item on show (emptied on open, replaced on arrival) */
   comments: CommentRecord[];
   /** teaser area: loads the project's teasers again (after a saved comment) */
@@ -80,6 +84,8 @@ export function createRootState(config: GeneralConfig): RootState {
     sessionExpired: false,
     screenVisit: 0,
     failedLoadVisit: null,
+    offlineCopy: null,
+    reminderNotices: [],
     comments: [],
     reloadProjectTeaser: () => undefined,
   }) as RootState;

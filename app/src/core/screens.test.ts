@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { on, testApp } from '../root/testing.ts';
-import { ErrorCtrl, SettingsCtrl } from './screens.ts';
+import { ErrorCtrl } from './screens.ts';
 
 describe('error screen', () => {
   const rejection = (message: string) => ({ status: 412, headers: { 'VIZ-WrongClientVersion': message } });
@@ -20,11 +20,5 @@ describe('error screen', () => {
     expect(state.message).toBe('erste');
     await app.services.version.checkClientVersion('contact').catch(() => undefined);
     expect(state.message).toBe('<b>zweite</b>');
-  });
-});
-
-describe('version screen', () => {
-  it('shows the client version', () => {
-    expect(SettingsCtrl(testApp([]).app).state.version).toBe('1.1.51');
   });
 });

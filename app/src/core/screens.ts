@@ -13,7 +13,3 @@ export function ErrorCtrl(app: AppContext) {
     },
   };
 }
-
-export function SettingsCtrl(app: AppContext) {
-  return { state: { version: app.config.VERSION } };
-}

@@ -150,6 +150,11 @@ export interface PushComponent {
   /** registers the device under `record.alias`; rejects with the component's reason */
   register(record: Record<string, unknown>, onNotification: (n: PushNotification) => void): Promise<void>;
   unregister(): Promise<void>;
+  /**
+   * Whether a notification reaches the member also while the client is closed. Without it, a device
+   * that registered is taken to be reached.
+   */
+  reachesClosedClient?(): boolean;
 }
 
 export interface RichTextOptions {

@@ -12,6 +12,7 @@ import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
 import { createDrafts } from '../session/drafts.ts';
+import { shelveProjectLoads } from '../session/offline-shelf.ts';
 
 export interface AppParts {
   device: Device;
@@ -85,6 +86,8 @@ export function createAppContext(parts: AppParts): AppContext {
     log: parts.log ?? log,
   };
   handleNotification = createNotificationHandler(app);
+  // A member's project pages open again without a network, from the member's own copies.
+  shelveProjectLoads(app);
   // The shell's logout button and the session's own steps share one logout.
   root.logout = () => logout(app);
   return app;

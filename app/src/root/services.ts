@@ -8,6 +8,7 @@ import { sessionUserCalls } from '../session/user-service.ts';
 import { createPushService } from '../session/push-service.ts';
 import { createDBService } from '../session/db-service.ts';
 import { createPreferencesService } from '../session/preferences-service.ts';
+import { createOfflinePages } from '../session/offline-pages.ts';
 import { log } from '../core/log.ts';
 import '../content/content-services.ts';
 import '../session/session-services.ts';
@@ -28,6 +29,7 @@ import { createVerificationService } from '../questionnaire/verification-service
 import { registrationUserCalls } from '../questionnaire/registration-service.ts';
 import { accountUserCalls } from '../member/account-calls.ts';
 import { myProjectsUserCalls } from '../member/my-projects-calls.ts';
+import { reminderUserCalls } from '../member/reminder-calls.ts';
 import { profileUserCalls } from '../member/profile-calls.ts';
 import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
@@ -53,6 +55,7 @@ export function createServices(
       ...registrationUserCalls(http, base, root.shapeId),
       ...accountUserCalls(http, base, root.shapeId),
       ...myProjectsUserCalls(http, base, root.shapeId),
+      ...reminderUserCalls(http, base, root.shapeId),
       ...profileUserCalls(http, base, root.shapeId),
     },
     push: createPushService({
@@ -65,6 +68,7 @@ export function createServices(
     }),
     db,
     preferences: createPreferencesService(db),
+    offlinePages: createOfflinePages(db),
     mainMenu: createMainMenu(http, base, root.shapeId),
     projects: createProjects(http, base, root.shapeId),
     comments: createComments(http, base, root.shapeId),

@@ -2,6 +2,7 @@
 import type { DatabaseOptions, Device, SqlDatabase, SqlTransaction } from '../device/device.ts';
 import { OUTBOX_TABLES } from './outbox.ts';
 import { DRAFT_TABLES } from './drafts.ts';
+import { OFFLINE_PAGE_TABLES } from './offline-pages.ts';
 
 export const DATABASE_NAME = 'mosaiknet.db';
 
@@ -41,7 +42,12 @@ export function createDBService(device: Device, log: (message: string) => void):
         // Requested before `opened` settles, so it runs ahead of every other transaction.
         void db.transaction(
           (tx) => {
-            for (const statement of [...CREATE_TABLES, ...OUTBOX_TABLES, ...DRAFT_TABLES])
+            for (const statement of [
+              ...CREATE_TABLES,
+              ...OUTBOX_TABLES,
+              ...DRAFT_TABLES,
+              ...OFFLINE_PAGE_TABLES,
+            ])
               void tx.execute(statement);
           },
           (error) => log(`ERROR: ${error.message}`),

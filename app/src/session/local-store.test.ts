@@ -3,6 +3,7 @@ import type { Device, SqlDatabase, SqlTransaction } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_OPTIONS, createDBService } from './db-service.ts';
 import { OUTBOX_TABLES } from './outbox.ts';
+import { OFFLINE_PAGE_TABLES } from './offline-pages.ts';
 import { DRAFT_TABLES } from './drafts.ts';
 import { createPreferencesService } from './preferences-service.ts';
 import { createPushService } from './push-service.ts';
@@ -113,6 +114,7 @@ describe('DBService', () => {
     expect(tables).toEqual([
       { name: 'current_push_user' },
       { name: 'drafts' },
+      { name: 'offline_pages' },
       { name: 'outbox' },
       { name: 'preferences' },
       { name: 'user_preferences' },
@@ -120,7 +122,7 @@ describe('DBService', () => {
     const schema = await rows(raw, "select sql from sqlite_master where type='table' order by rowid");
     expect(
       schema.map((r) => `CREATE TABLE IF NOT EXISTS ${String(r.sql).replace(/^CREATE TABLE /, '')}`),
-    ).toEqual([...CREATE_TABLES, ...OUTBOX_TABLES, ...DRAFT_TABLES]);
+    ).toEqual([...CREATE_TABLES, ...OUTBOX_TABLES, ...DRAFT_TABLES, ...OFFLINE_PAGE_TABLES]);
   });
 
   it('opens once however often it is asked, and keeps the rows of an existing installation', async () => {

@@ -141,3 +141,48 @@ describe('a registration chain overtaken by a later logout or login', () => {
     expect(component.log.pushRegistrations.map((r) => r.alias)).toEqual(['max']);
   });
 });
+
+describe('whether push reaches the member', () => {
+  const refusing = () => {
+    const component = fakeDevice();
+    component.device.push.register = () => Promise.reject(new Error('Push notifications are not permitted'));
+    return component;
+  };
+  const closedOnly = () => {
+    const component = fakeDevice();
+    component.device.push.reachesClosedClient = () => false;
+    return component;
+  };
+
+  it.each([
+    ['a registered device', () => fakeDevice(), true],
+    ['a refused registration', refusing, false],
+    ['a browser that hears only while open', closedOnly, false],
+  ])('after %s: %s', async (_case, component, granted) => {
+    const { app } = pushApp([pushServerUrl(), configFile(CONFIG)], component());
+    void app.services.push.register('lena');
+    expect(await app.services.push.granted()).toBe(granted);
+  });
+
+  it.each([
+    ['no push server address', [pushServerUrl('network-error'), configFile(CONFIG)]],
+    ['no configuration file', [pushServerUrl(), configFile('', 404)]],
+  ])('is false with %s', async (_case, answerers) => {
+    const { app } = pushApp(answerers);
+    void app.services.push.register('lena');
+    expect(await app.services.push.granted()).toBe(false);
+  });
+
+  it('is false before any registration and after an unregistration, also one that overtook it', async () => {
+    const { app } = pushApp([pushServerUrl(), configFile(CONFIG)]);
+    expect(await app.services.push.granted()).toBe(false);
+    await app.services.push.register('lena');
+    expect(await app.services.push.granted()).toBe(true);
+    const pending = app.services.push.register('lena');
+    const asked = app.services.push.granted();
+    await app.services.push.unregister();
+    await pending;
+    expect(await asked).toBe(false);
+    expect(await app.services.push.granted()).toBe(false);
+  });
+});

@@ -17,6 +17,11 @@ export interface PushService {
   unregister(): Promise<void>;
   /** `unregister`, then deletes every row of the legacy registration table. */
   unregisterLegacyUser(): Promise<void>;
+  /**
+   * Whether push reaches the member: settles once the last registration has ended, true when the device
+   * is registered and the platform lets notifications through; false while unregistered.
+   */
+  granted(): Promise<boolean>;
 }
 
 export const PUSH_CONFIG_FILE = 'push-config.json';
@@ -54,6 +59,7 @@ function configRecord(content: unknown): Record<string, unknown> {
 export function createPushService(deps: PushServiceDeps): PushService {
   const { http, base, db, push, log } = deps;
   const chain = latest();
+  let granted: Promise<boolean> = Promise.resolve(false);
   const readConfig =
     deps.readConfig ??
     (async () =>
@@ -61,33 +67,53 @@ export function createPushService(deps: PushServiceDeps): PushService {
   const succeeded = () => log('push action succeeded');
   const failed = (error: unknown) => log(`push action failed: ${describe(error)}`);
 
+  /** The registration chain; true when it ended registered and the platform lets notifications through. */
+  async function registerChain(username: string): Promise<boolean> {
+    const current = chain.begin();
+    let pushServerURL: string | undefined;
+    try {
+      pushServerURL = textOf((await http.get<unknown>(`${base}/util/getpushserverurl`)).data)?.trim();
+      if (!pushServerURL) throw new Error('no push server address in the answer');
+    } catch (failure) {
+      log('Error while fetching push server url', failure);
+      return false;
+    }
+    if (!current()) return false;
+    let registered: Promise<void>;
+    try {
+      const config = configRecord(await readConfig());
+      // A logout or login while the file was read has the last word.
+      if (!current()) return false;
+      const record = { ...config, alias: username.toLowerCase(), pushServerURL };
+      registered = push.register(record, deps.onNotification);
+    } catch (failure) {
+      log('no push config found', failure);
+      return false;
+    }
+    const ok = await registered.then(
+      () => {
+        succeeded();
+        return true;
+      },
+      (error: unknown) => {
+        failed(error);
+        return false;
+      },
+    );
+    return ok && current() && (push.reachesClosedClient?.() ?? true);
+  }
+
   const service: PushService = {
-    async register(username) {
-      const current = chain.begin();
-      let pushServerURL: string | undefined;
-      try {
-        pushServerURL = textOf((await http.get<unknown>(`${base}/util/getpushserverurl`)).data)?.trim();
-        if (!pushServerURL) throw new Error('no push server address in the answer');
-      } catch (failure) {
-        log('Error while fetching push server url', failure);
-        return;
-      }
-      if (!current()) return;
-      let registered: Promise<void>;
-      try {
-        const config = configRecord(await readConfig());
-        // A logout or login while the file was read has the last word.
-        if (!current()) return;
-        const record = { ...config, alias: username.toLowerCase(), pushServerURL };
-        registered = push.register(record, deps.onNotification);
-      } catch (failure) {
-        log('no push config found', failure);
-        return;
-      }
-      await registered.then(succeeded, failed);
+    register(username) {
+      let settle!: (granted: boolean) => void;
+      granted = new Promise((resolve) => (settle = resolve));
+      const done = registerChain(username);
+      void done.then(settle, () => settle(false));
+      return done.then(() => undefined);
     },
     async unregister() {
       chain.drop();
+      granted = Promise.resolve(false);
       let removed: Promise<void>;
       try {
         removed = push.unregister();
@@ -96,6 +122,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
       }
       await removed.then(succeeded, failed);
     },
+    granted: () => granted,
     async unregisterLegacyUser() {
       // Both are requested at once, so the delete keeps its place in the store's queue at start-up.
       const unregistered = service.unregister();

@@ -3,12 +3,14 @@ import type { PushService } from './push-service.ts';
 import type { DBService } from './db-service.ts';
 import type { PreferencesService } from './preferences-service.ts';
 import type { Drafts } from './drafts.ts';
+import type { OfflinePages } from './offline-pages.ts';
 
 declare module '../core/app-context.ts' {
   interface Services {
     push: PushService;
     db: DBService;
     preferences: PreferencesService;
+    offlinePages: OfflinePages;
   }
   interface AppContext {
     /** what the logged-in member types into long forms, kept on the device */

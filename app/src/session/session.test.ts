@@ -32,6 +32,7 @@ function sessionApp(answerers: Answerer[], device: Partial<Device> = {}) {
     register: async (name) => void pushCalls.push(`register ${name}`),
     unregister: async () => void pushCalls.push('unregister'),
     unregisterLegacyUser: async () => void pushCalls.push('legacy'),
+    granted: async () => true,
   };
   t.app.services.push = push;
   return { ...t, pushCalls, paths: () => t.requests.map((r) => `${r.method} ${rest(r.url)}`) };

@@ -12,6 +12,7 @@ import { ownEntry } from '../core/own-entry.ts';
 import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
 import type { Credentials, LoginAnswer } from './user-service.ts';
 import { isRecord } from '@velora/protocol/records.ts';
+import { showDueReminders } from './reminder-notices.ts';
 
 export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
 export const INCOMPLETE_DATA = 'Daten unvollständig';
@@ -71,11 +72,15 @@ function sessionChanged(app: AppContext): void {
 function renewPush(app: AppContext, username: string): void {
   const { push } = app.services;
   const at = sessionChangeCount(app);
+  const current = () => sessionChangeCount(app) === at;
   push
     .unregister()
     // A later login or logout has the last word: no registration under a former alias.
-    .then(() => (sessionChangeCount(app) === at ? push.register(username) : undefined))
-    .catch((e: unknown) => app.log('Error while renewing the push registration', e));
+    .then(() => (current() ? push.register(username) : undefined))
+    .catch((e: unknown) => app.log('Error while renewing the push registration', e))
+    // Where push does not reach the member, what is due now is shown at start instead.
+    .then(() => (current() ? showDueReminders(app, current) : undefined))
+    .catch((e: unknown) => app.log('Error while showing reminders', e));
 }
 
 /** The step every successful login and the restore share. */
@@ -154,16 +159,21 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
   sessionChanged(app);
   app.root.user = {};
   app.root.loggedIn = false;
+  app.root.reminderNotices = [];
   app.device.session.set('user', '{}');
   app.device.session.set('loggedIn', 'false');
   app.services.push
     .unregister()
     .catch((e: unknown) => app.log('Error while removing the push registration', e));
   void app.services.preferences.setPreference('user', null);
-  if (hadSession)
+  if (hadSession) {
     app.device.offlineCopies
       .clear()
       .catch((e: unknown) => app.log('Error while clearing the offline copies', e));
+    app.services.offlinePages
+      .removeAll()
+      .catch((e: unknown) => app.log('Error while removing the pages kept for offline reading', e));
+  }
   // The request takes the token with it before the token is dropped below.
   const revoked = hasToken(app)
     ? app.services.user.logout().then(

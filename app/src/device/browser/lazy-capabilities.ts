@@ -56,10 +56,12 @@ function storedRegistration(win: Window): boolean {
 export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
   let opened: string | undefined;
   let loading: Promise<PushComponent> | undefined;
+  let loaded: PushComponent | undefined;
   const load = () =>
-    (loading ??= import('./push.ts').then((m) =>
-      m.createBrowserPush(win, credentials, { openedBefore: opened }),
-    ));
+    (loading ??= import('./push.ts').then((m) => {
+      loaded = m.createBrowserPush(win, credentials, { openedBefore: opened });
+      return loaded;
+    }));
   const early = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; alert?: unknown } | null;
     if (!data || data.type !== OPENED_MESSAGE || loading) return;
@@ -74,6 +76,8 @@ export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
       if (!loading && !storedRegistration(win)) return;
       return (await load()).unregister();
     },
+    // Asked once a registration has finished, so the component is there by then.
+    reachesClosedClient: () => loaded?.reachesClosedClient?.() ?? false,
   };
 }
 

@@ -73,3 +73,19 @@ describe('browser push component', () => {
     expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 });
+
+describe('whether the browser is reached while the client is closed', () => {
+  const store: SecretStore = { get: async () => 'token', set: async () => undefined };
+  it.each([
+    ['Web Push allowed', true, 'granted', true],
+    ['the member not asked yet', true, 'default', false],
+    ['notifications refused', true, 'denied', false],
+    ['a browser without Web Push', false, 'granted', false],
+  ])('with %s', (_case, pushManager, permission, reached) => {
+    const { win } = fakeWindow();
+    const extended = win as unknown as Record<string, unknown>;
+    extended.Notification = { permission };
+    if (pushManager) extended.PushManager = function PushManager() {};
+    expect(createBrowserPush(win, store).reachesClosedClient?.()).toBe(reached);
+  });
+});

@@ -328,6 +328,11 @@ export function createBrowserPush(
         if (away !== undefined) onNotification({ alert: away, foreground: false });
       });
     },
+    reachesClosedClient() {
+      // The event channel is heard only while the client is open; a closed one needs Web Push.
+      const notifications = (win as Partial<Window> & { Notification?: typeof Notification }).Notification;
+      return 'PushManager' in win && notifications?.permission === 'granted';
+    },
     unregister() {
       // Nothing more reaches the client from now on, even before the push server has been told.
       stopListening();
