@@ -26,7 +26,8 @@ import type { DraftControls } from '../session/form-draft.ts';
 import { restoreProfileDraft, sectionDrafts } from './profile-draft.ts';
 
 export { PROFILE_TEXTS, removeLinkLabel, socialLabel } from './profile-texts.ts';
-export type { ProfileErrors, QuestionnaireStatus } from './profile-save.ts';
+export type { ProfileErrors, QuestionnaireStatus, ProfileJob, ProfileOutcome } from './profile-save.ts';
+export { sendProfile } from './profile-save.ts';
 
 export interface MyProfileState {
   username: string;

@@ -9,12 +9,12 @@ import { isRecord, textOf } from '@velora/protocol/records.ts';
 import { checkProfileElement } from '@velora/protocol/member/profile-checks.ts';
 import {
   completedAnswer,
-  ensureRecord,
   PERSONAL_DATA,
   type ProfileElement,
 } from '@velora/protocol/member/profile-model.ts';
 import { describeTransfer, saveProfileImage } from './profile-image.ts';
 import { PROFILE_TEXTS } from './profile-texts.ts';
+import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox.ts';
 
 export type QuestionnaireStatus = 'show' | 'edit';
 
@@ -28,6 +28,44 @@ export interface ProfileErrors {
 /** An empty error state; its map is keyed by the server's property keys, so it has no inherited ones. */
 export function noErrors(name: string): ProfileErrors {
   return { name, error: Object.create(null) as Record<string, ErrorCode>, existing: false };
+}
+
+/** What a save of profile answers needs; a new picture travels as the save's file. */
+export interface ProfileJob {
+  profile: string;
+  elements: ProfileElement[];
+  /** the element whose answer is the picture, when a new one is to be uploaded first */
+  imageAt?: number;
+}
+
+/** A save of the profile the server did not take: anything but "true", or the picture's refusal. */
+export type ProfileOutcome = { saved: true } | { refused: string[] };
+
+/**
+ * Sends profile answers: a new picture first (under the save's key and "-p1"), its stored path then
+ * stands in its answer. Rejects only without a connection.
+ */
+export async function sendProfile(
+  app: AppContext,
+  job: ProfileJob,
+  context: SendContext,
+): Promise<ProfileOutcome> {
+  const elements = job.elements.map((e) => ({ ...e }));
+  const file = context.files[0];
+  const at = job.imageAt;
+  if (file !== undefined && at !== undefined && elements[at]) {
+    try {
+      const stored = await saveProfileImage(app, job.profile, file, `${context.key}-p1`);
+      const answer = elements[at]!.answer;
+      elements[at]!.answer = { ...(isRecord(answer) ? answer : {}), value: stored };
+    } catch (failure) {
+      if (isOffline(failure)) throw failure;
+      return { refused: [typeof failure === 'string' ? failure : describeTransfer(failure)] };
+    }
+  }
+  const reply = await app.services.user.updateProfile(job.profile, elements, context.key);
+  // Another answer says no more than that: the form shows no line for it.
+  return reply.data === true || reply.data === 'true' ? { saved: true } : { refused: [] };
 }
 
 export interface SaveState {
@@ -52,7 +90,7 @@ export function profileSaving(
     dropDraft: (name: string) => void;
   },
 ) {
-  const { root, services } = app;
+  const { root } = app;
   const { profileId, load, refreshCompletion, imageElement, systemError, dropDraft } = deps;
 
   async function save(name: string): Promise<void> {
@@ -94,20 +132,12 @@ export function profileSaving(
 
   async function savePersonal(profile: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
     const found = imageElement();
-    if (found) {
-      const value = textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '';
-      try {
-        const stored = await saveProfileImage(app, profile, value);
-        ensureRecord(found.element).value = stored;
-      } catch (failure) {
-        systemError(PERSONAL_DATA, typeof failure === 'string' ? failure : describeTransfer(failure));
-        return;
-      }
-    }
-    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) {
-      dropDraft(PERSONAL_DATA);
-      load();
-    }
+    const picture = found
+      ? (textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '')
+      : '';
+    const outcome = await update(PERSONAL_DATA, profile, collect(elements, shown), found?.element, picture);
+    if (outcome !== 'refused') dropDraft(PERSONAL_DATA);
+    if (outcome === 'saved') load();
   }
 
   async function saveCategory(
@@ -116,22 +146,49 @@ export function profileSaving(
     elements: ProfileElement[],
     shown: boolean[],
   ): Promise<void> {
-    if (await update(profile, name, collect(elements, shown))) {
-      dropDraft(name);
+    const outcome = await update(name, profile, collect(elements, shown));
+    if (outcome !== 'refused') dropDraft(name);
+    if (outcome === 'saved') {
       state.status.set(name, 'show');
       void refreshCompletion();
     }
   }
 
-  /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
-  async function update(profile: string, name: string, elements: ProfileElement[]): Promise<boolean> {
+  /**
+   * Sends through the outbox. "saved" when the server answered "true"; "queued" when it waits for the
+   * connection (the section then closes as after a save); a refusal shows its line.
+   */
+  async function update(
+    name: string,
+    profile: string,
+    elements: ProfileElement[],
+    image?: ProfileElement,
+    picture = '',
+  ): Promise<'saved' | 'queued' | 'refused'> {
+    const upload = image !== undefined && app.device.isLocalPicture(picture);
+    const imageAt = upload ? elements.findIndex((e) => e.question === image.question) : -1;
     try {
-      const reply = await services.user.updateProfile(profile, elements);
-      return reply.data === true || reply.data === 'true';
+      const outcome = await app.outbox.save<ProfileJob, ProfileOutcome>({
+        kind: 'profile',
+        title: name,
+        place: 'profile',
+        payload: { profile, elements, ...(imageAt >= 0 ? { imageAt } : {}) },
+        files: imageAt >= 0 ? [picture] : [],
+      });
+      if (outcome.status === 'queued') {
+        void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
+        state.status.set(name, 'show');
+        return 'queued';
+      }
+      if ('refused' in outcome.result) {
+        systemError(name, outcome.result.refused[0] ?? '');
+        return 'refused';
+      }
+      return 'saved';
     } catch (failure) {
       app.log('Error while saving profile values', failure);
       systemError(name, PROFILE_TEXTS.saveFailed);
-      return false;
+      return 'refused';
     }
   }
 

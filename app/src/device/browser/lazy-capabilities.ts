@@ -3,6 +3,7 @@
  * for: the interface stays as it is, every operation already answers later.
  */
 import type {
+  FileKeeper,
   Picture,
   PictureRequest,
   PushComponent,
@@ -95,5 +96,15 @@ export function lazyShareInbox(win: Window): SharedInbox {
     discard: async (id) => (await load()).discard(id),
     // In the browser a share arrives as a navigation to the share screen, never into a running page.
     onArrival: () => undefined,
+  };
+}
+
+/** Kept pictures of waiting saves: the store's code comes with the first save that needs it. */
+export function lazyFiles(win: Window): FileKeeper {
+  const load = once(() => import('./file-keeper.ts').then((m) => m.browserFileKeeper(win)));
+  return {
+    keep: async (uri) => (await load()).keep(uri),
+    open: async (id) => (await load()).open(id),
+    drop: async (id) => (await load()).drop(id),
   };
 }
