@@ -20,7 +20,9 @@ export function createFirstPageElements(http: Http, restBaseUrl: string, shapeId
     getElements(profile) {
       const asked = early;
       early = undefined;
-      return profile === undefined && asked ? asked : http.get(restPath(base, shapeId) + memberSuffix(profile));
+      return profile === undefined && asked
+        ? asked
+        : http.get(restPath(base, shapeId) + memberSuffix(profile));
     },
     getElementsForEditor: (profile) => http.get(restPath(base, shapeId) + memberSuffix(profile, true)),
     askEarly() {

@@ -67,9 +67,12 @@ describe('UserService', () => {
 
 describe('requests that start-up saves on the line', () => {
   const paths = (requests: { url: string }[]) => requests.map((r) => r.url.replace(REST, ''));
-  const answers = ['/firstpage/velora.viz', '/firstpage/velora.viz/p7', '/menu/shape/velora.viz', '/menu/shape/velora.viz/p1'].map((path) =>
-    on('GET', path, { body: [] }),
-  );
+  const answers = [
+    '/firstpage/velora.viz',
+    '/firstpage/velora.viz/p7',
+    '/menu/shape/velora.viz',
+    '/menu/shape/velora.viz/p1',
+  ].map((path) => on('GET', path, { body: [] }));
 
   it("hands the first page's early answer to its first visitor load, and asks afresh after it", async () => {
     const { app, requests } = testApp(answers);
