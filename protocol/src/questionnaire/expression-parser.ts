@@ -85,9 +85,16 @@ const UNREADABLE = new Unreadable();
 
 const freeze = Object.freeze;
 
-/** The bound tree of a text, or undefined when it does not follow the grammar (nor holds any token). */
-export function parseExpression<R>(text: string, resolver: Resolver<R>): Node<R> | undefined {
-  const parser = new Parser(text, resolver);
+/**
+ * The bound tree of a text, or undefined when it does not follow the grammar (nor holds any token).
+ * Every resolved reference is appended to `references` in order of appearance, repeats included.
+ */
+export function parseExpression<R>(
+  text: string,
+  resolver: Resolver<R>,
+  references: R[] = [],
+): Node<R> | undefined {
+  const parser = new Parser(text, resolver, references);
   if (parser.done) return undefined;
   try {
     const tree = parser.expression();
@@ -105,6 +112,7 @@ class Parser<R> extends Scanner {
   constructor(
     text: string,
     private readonly resolver: Resolver<R>,
+    private readonly references: R[],
   ) {
     super(text);
   }
@@ -114,26 +122,25 @@ class Parser<R> extends Scanner {
     this.next();
   }
 
+  /** "||" joins operands of "&&", which joins equalities. */
   expression(): Node<R> {
     if (++this.depth > MAX_NESTING) throw UNREADABLE;
-    const node = this.disjunction();
+    let node = this.conjunction();
+    if (this.token === OR) {
+      this.next();
+      const second = this.conjunction();
+      if (this.token !== OR) node = freeze({ t: 'or', left: node, right: second });
+      else {
+        const operands = [node, second];
+        while (this.token === OR) {
+          this.next();
+          operands.push(this.conjunction());
+        }
+        node = balanced('or', operands, 0, operands.length);
+      }
+    }
     this.depth--;
     return node;
-  }
-
-  /** "||" joins operands of "&&", which joins equalities. */
-  private disjunction(): Node<R> {
-    const first = this.conjunction();
-    if (this.token !== OR) return first;
-    this.next();
-    const second = this.conjunction();
-    if (this.token !== OR) return freeze({ t: 'or', left: first, right: second });
-    const operands = [first, second];
-    while (this.token === OR) {
-      this.next();
-      operands.push(this.conjunction());
-    }
-    return balanced('or', operands, 0, operands.length);
   }
 
   private conjunction(): Node<R> {
@@ -150,39 +157,44 @@ class Parser<R> extends Scanner {
     return balanced('and', operands, 0, operands.length);
   }
 
+  /** Equalities group from the left; each side is one operand or one order comparison of two. */
   private equality(): Node<R> {
-    let left = this.comparison();
+    let left = this.prefix();
+    if (this.token >= FIRST_ORDER && this.token <= LAST_ORDER) left = this.order(left);
     for (let chained = 0; this.token >= FIRST_EQUALITY && this.token <= LAST_EQUALITY; ) {
       if (++chained > MAX_NESTING) throw UNREADABLE;
       const op = OPERATORS[this.token - FIRST_EQUALITY] as EqualityOperator;
       this.next();
-      left = freeze({ t: 'equality', op, left, right: this.comparison() });
+      let right = this.prefix();
+      if (this.token >= FIRST_ORDER && this.token <= LAST_ORDER) right = this.order(right);
+      left = freeze({ t: 'equality', op, left, right });
     }
     return left;
   }
 
-  private comparison(): Node<R> {
-    const left = this.prefix();
-    if (this.token < FIRST_ORDER || this.token > LAST_ORDER) return left;
+  private order(left: Node<R>): Node<R> {
     const op = OPERATORS[this.token - FIRST_EQUALITY] as OrderOperator;
     this.next();
     return freeze({ t: 'order', op, left, right: this.prefix() });
   }
 
   private prefix(): Node<R> {
+    if (this.token !== NOT && this.token !== MINUS) return this.postfix();
     let ops = '';
     for (; this.token === NOT || this.token === MINUS; this.next()) ops += this.token === NOT ? '!' : '-';
-    const operand = this.postfix();
-    return ops === '' ? operand : freeze({ t: 'prefix', ops, operand });
+    return freeze({ t: 'prefix', ops, operand: this.postfix() });
   }
 
-  /** An operand with its steps; a reference is bound together with them. */
+  /** An operand with its steps; a reference with its steps is one node. */
   private postfix(): Node<R> {
     let base: Node<R> | undefined;
-    let key: string | undefined;
+    let reference = false;
+    let bound: R | undefined;
     switch (this.token) {
       case REFERENCE:
-        key = this.tokenText;
+        reference = true;
+        bound = this.resolver.resolve(this.tokenText);
+        if (bound !== undefined) this.references.push(bound);
         break;
       case TEXT:
         base = literal(this.tokenText);
@@ -205,7 +217,7 @@ class Parser<R> extends Scanner {
     let steps: readonly StepNode<R>[] = NO_NODES;
     let fixed: readonly Step[] | undefined = NO_NODES;
     if (this.token === MEMBER || this.token === OPEN_BRACKET) [steps, fixed] = this.steps();
-    if (key !== undefined) return freeze({ t: 'reference', bound: this.resolver.resolve(key), steps, fixed });
+    if (reference) return freeze({ t: 'reference', bound, steps, fixed });
     return steps === NO_NODES ? base! : freeze({ t: 'chain', base: base!, steps, fixed });
   }
 

@@ -56,9 +56,15 @@ function isLetter(c: number): boolean {
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
-/** NaN (past the end) is no name character. */
-function isNameChar(c: number): boolean {
-  return isDigit(c) || c === 0x5f || isLetter(c);
+/** Where the name characters (letters, digits, "_") from `i` end; NaN past the end is none. */
+function nameEnd(text: string, from: number): number {
+  let i = from;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x5f) i++;
+    else if (c > 0x7f && LETTER.test(String.fromCharCode(c))) i++;
+    else return i;
+  }
 }
 function isBlank(c: number): boolean {
   return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0;
@@ -87,7 +93,8 @@ export class Scanner {
     const n = text.length;
     let i = this.at;
     let c = text.charCodeAt(i);
-    while (isBlank(c)) c = text.charCodeAt(++i);
+    // Blanks, tested in place: this loop and the name loops below run for every character.
+    while (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0) c = text.charCodeAt(++i);
     if (i >= n) {
       this.at = i;
       this.token = END;
@@ -131,8 +138,7 @@ export class Scanner {
         // A point is always followed by a member name, which may begin with a digit.
         let start = i + 1;
         while (isBlank(text.charCodeAt(start))) start++;
-        let j = start;
-        while (isNameChar(text.charCodeAt(j))) j++;
+        const j = nameEnd(text, start);
         if (j === start) return this.unknown(n);
         this.tokenText = text.slice(start, j);
         return this.take(MEMBER, j);
@@ -168,8 +174,7 @@ export class Scanner {
 
   private word(i: number): void {
     const text = this.text;
-    let j = i + 1;
-    while (isNameChar(text.charCodeAt(j))) j++;
+    const j = nameEnd(text, i + 1);
     this.tokenText = text.slice(i, j);
     this.take(WORD, j);
   }

@@ -51,6 +51,8 @@ export type CompiledCondition<A> = true | CompiledExpression<A>;
 
 /** Per binding: the conditions compiled so far, by text; many questions of a form repeat one condition. */
 const compiledTexts = new WeakMap<object, Map<string, CompiledCondition<unknown>>>();
+/** Per tree: its resolved references as the parser met them, so that nobody walks the tree for them. */
+const referencesOf = new WeakMap<object, readonly unknown[]>();
 
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
   if (typeof text !== 'string') return true;
@@ -61,9 +63,11 @@ export function compileCondition<A>(text: unknown, binding: Binding<A>): Compile
   }
   const compiled = known.get(text);
   if (compiled !== undefined) return compiled;
-  const tree = parseExpression(text, binding) ?? true;
-  known.set(text, tree);
-  return tree;
+  const references: Reference<A>[] = [];
+  const tree = parseExpression(text, binding, references);
+  if (tree) referencesOf.set(tree, references);
+  known.set(text, tree ?? true);
+  return tree ?? true;
 }
 
 /** The distinct resolved references of a condition, in order of appearance (for an index of readers). */
@@ -75,7 +79,10 @@ export function boundReferences<A>(condition: CompiledCondition<A> | undefined):
 
 /** Appends every resolved reference of a condition to `into`, in order of appearance, repeats included. */
 export function appendReferences<A>(condition: CompiledCondition<A> | undefined, into: Reference<A>[]): void {
-  if (condition !== true && typeof condition === 'object') collectReferences(condition, into);
+  if (condition === true || typeof condition !== 'object') return;
+  const known = referencesOf.get(condition) as readonly Reference<A>[] | undefined;
+  if (known) for (const reference of known) into.push(reference);
+  else collectReferences(condition, into);
 }
 
 function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): void {
