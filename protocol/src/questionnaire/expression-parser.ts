@@ -161,7 +161,7 @@ class Parser<R> extends Scanner {
   private equality(): Node<R> {
     let left = this.prefix();
     if (this.token >= FIRST_ORDER && this.token <= LAST_ORDER) left = this.order(left);
-    for (let chained = 0; this.token >= FIRST_EQUALITY && this.token <= LAST_EQUALITY; ) {
+    for (let chained = 0; this.token >= FIRST_EQUALITY && this.token <= LAST_EQUALITY;) {
       if (++chained > MAX_NESTING) throw UNREADABLE;
       const op = OPERATORS[this.token - FIRST_EQUALITY] as EqualityOperator;
       this.next();

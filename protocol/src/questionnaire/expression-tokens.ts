@@ -48,9 +48,7 @@ const LETTER = /^\p{L}$/u;
 /** Any letter, not only ASCII: member names such as the choice "Grün" are German words. */
 function isLetter(c: number): boolean {
   return (
-    (c >= 0x61 && c <= 0x7a) ||
-    (c >= 0x41 && c <= 0x5a) ||
-    (c > 0x7f && LETTER.test(String.fromCharCode(c)))
+    (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c > 0x7f && LETTER.test(String.fromCharCode(c)))
   );
 }
 function isDigit(c: number): boolean {

@@ -105,7 +105,12 @@ describe('reading expressions', () => {
     ['line breaks and form feeds between tokens', "frage['a']\r\n==\f\v'x'", { a: 'x' }, true],
     ['leading zeros', "frage['a'] == 007", { a: '7' }, true],
     ['a decimal fraction', "frage['a'] == 2.50", { a: '2.5' }, true],
-    ['digits beyond exact integers, rounded as numbers are', '9007199254740993 == 9007199254740992', {}, true],
+    [
+      'digits beyond exact integers, rounded as numbers are',
+      '9007199254740993 == 9007199254740992',
+      {},
+      true,
+    ],
     ['fifteen digits, exact', '999999999999999 == 999999999999998', {}, false],
     ['a member name of letters beyond ASCII and digits', "frage['r'].Grün_2", { r: { Grün_2: 'ja' } }, 'ja'],
     ['a member name beginning with a digit', "frage['r'].0", { r: { 0: 'zero' } }, 'zero'],

@@ -181,7 +181,9 @@ function comparison<A>(node: Comparison<A>, answers: A): boolean {
     const rule = rightBound.clause(answers, rightSteps, { op, other: leftValue, side: 'right' });
     if (rule !== undefined) return rule;
   }
-  return node.t === 'equality' ? equality(node.op, leftValue, rightValue) : order(node.op, leftValue, rightValue);
+  return node.t === 'equality'
+    ? equality(node.op, leftValue, rightValue)
+    : order(node.op, leftValue, rightValue);
 }
 
 const NO_STEPS: readonly Step[] = Object.freeze([]);
