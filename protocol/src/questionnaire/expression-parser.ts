@@ -108,6 +108,8 @@ export function parseExpression<R>(
 /** A class rather than closures: one expression per question is parsed, and nothing is made per parse but the tree. */
 class Parser<R> extends Scanner {
   private depth = 0;
+  /** the evaluated steps of the steps last read, if none of them needs evaluating */
+  private fixed: readonly Step[] | undefined = undefined;
 
   constructor(
     text: string,
@@ -216,13 +218,17 @@ class Parser<R> extends Scanner {
     this.next();
     let steps: readonly StepNode<R>[] = NO_NODES;
     let fixed: readonly Step[] | undefined = NO_NODES;
-    if (this.token === MEMBER || this.token === OPEN_BRACKET) [steps, fixed] = this.steps();
+    if (this.token === MEMBER || this.token === OPEN_BRACKET) {
+      steps = this.steps();
+      fixed = this.fixed;
+    }
     if (reference) return freeze({ t: 'reference', bound, steps, fixed });
     return steps === NO_NODES ? base! : freeze({ t: 'chain', base: base!, steps, fixed });
   }
 
   /** The steps as stored, and the evaluated steps when no step needs evaluating (literal arguments only). */
-  private steps(): [readonly StepNode<R>[], readonly Step[] | undefined] {
+  /** The steps as stored; `fixed` becomes their evaluated list when no step needs evaluating. */
+  private steps(): readonly StepNode<R>[] {
     const steps: StepNode<R>[] = [];
     let members = true;
     let literals = true;
@@ -236,9 +242,15 @@ class Parser<R> extends Scanner {
           members = false;
           if (literals) for (const arg of args) if (arg.t !== 'literal') literals = false;
           steps.push(freeze({ t: 'call', name, args }));
-        } else {
-          steps.push(memberStep(name));
+          continue;
         }
+        // Most references have one member step and nothing behind it: its shared list.
+        if (steps.length === 0 && this.token !== MEMBER && this.token !== OPEN_BRACKET) {
+          const solo = memberList(memberStep(name));
+          this.fixed = solo;
+          return solo;
+        }
+        steps.push(memberStep(name));
       } else if (this.token === OPEN_BRACKET) {
         this.next();
         const key = this.expression();
@@ -253,9 +265,14 @@ class Parser<R> extends Scanner {
         break;
       }
     }
-    if (members) return memberList(steps as MemberStep[]);
+    if (members) {
+      const list = memberLists(steps as MemberStep[]);
+      this.fixed = list;
+      return list;
+    }
     const stored = freeze(steps.length === 1 ? [steps[0]!] : steps.slice());
-    return [stored, literals ? fixedSteps(stored) : undefined];
+    this.fixed = literals ? fixedSteps(stored) : undefined;
+    return stored;
   }
 
   private argumentList(): readonly Node<R>[] {
@@ -326,7 +343,7 @@ function indexStep(key: Literal): IndexStep {
 /** name → the list of that one member step, whose only entry is the shared step */
 const memberSteps = new Map<string, readonly MemberStep[]>();
 /** the names, each behind a point → the list of those member steps */
-const memberLists = new Map<string, readonly MemberStep[]>();
+const memberListsByName = new Map<string, readonly MemberStep[]>();
 
 function memberStep(name: string): MemberStep {
   const known = memberSteps.get(name);
@@ -336,21 +353,21 @@ function memberStep(name: string): MemberStep {
   return step;
 }
 
-/** A list of member steps is its own evaluated list. */
-function memberList(steps: MemberStep[]): [readonly MemberStep[], readonly MemberStep[]] {
-  if (steps.length === 1) {
-    const step = steps[0]!;
-    const known = memberSteps.get(step.name);
-    const list = known !== undefined && known[0] === step ? known : freeze([step]);
-    return [list, list];
-  }
+/** The list of one member step: the shared one for a shared step. A list of member steps is its own evaluated list. */
+function memberList(step: MemberStep): readonly MemberStep[] {
+  const known = memberSteps.get(step.name);
+  return known !== undefined && known[0] === step ? known : freeze([step]);
+}
+
+/** A list of several member steps, shared by their names. */
+function memberLists(steps: MemberStep[]): readonly MemberStep[] {
   let signature = '';
   for (const step of steps) signature += `.${step.name}`;
-  const known = memberLists.get(signature);
-  if (known) return [known, known];
+  const known = memberListsByName.get(signature);
+  if (known) return known;
   const list = freeze(steps.slice());
-  if (memberLists.size < SHARED_LIMIT) memberLists.set(signature, list);
-  return [list, list];
+  if (memberListsByName.size < SHARED_LIMIT) memberListsByName.set(signature, list);
+  return list;
 }
 
 /** The evaluated steps of steps that hold literals only. */

@@ -51,7 +51,7 @@ export type CompiledCondition<A> = true | CompiledExpression<A>;
 
 /** Per binding: the conditions compiled so far, by text; many questions of a form repeat one condition. */
 const compiledTexts = new WeakMap<object, Map<string, CompiledCondition<unknown>>>();
-/** Per tree: its resolved references as the parser met them, so that nobody walks the tree for them. */
+/** Per new tree: its resolved references as the parser met them, so that the first reader need not walk the tree. */
 const referencesOf = new WeakMap<object, readonly unknown[]>();
 
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
@@ -81,8 +81,10 @@ export function boundReferences<A>(condition: CompiledCondition<A> | undefined):
 export function appendReferences<A>(condition: CompiledCondition<A> | undefined, into: Reference<A>[]): void {
   if (condition === true || typeof condition !== 'object') return;
   const known = referencesOf.get(condition) as readonly Reference<A>[] | undefined;
-  if (known) for (const reference of known) into.push(reference);
-  else collectReferences(condition, into);
+  if (!known) return collectReferences(condition, into);
+  // Read once, by the index of readers as the form opens; a form keeps its trees, not this.
+  referencesOf.delete(condition);
+  for (const reference of known) into.push(reference);
 }
 
 function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): void {
