@@ -5,7 +5,11 @@
  * evaluating every condition in list order after every change, pass after pass until nothing changes,
  * because a condition reads nothing but the answers of the questions it names.
  */
-import { boundReferences, evaluateCondition } from '@velora/protocol/questionnaire/expression.ts';
+import {
+  appendReferences,
+  evaluateCondition,
+  type Reference,
+} from '@velora/protocol/questionnaire/expression.ts';
 import { dependent } from './clearing.ts';
 import {
   propertyKeyOf,
@@ -102,22 +106,27 @@ class ReadersIndex {
 
   constructor(questions: readonly Question[]) {
     const lists = new Map<string, number[]>();
-    questions.forEach((question, index) => {
-      for (const reference of boundReferences(question.depExpr)) {
+    const references: Reference<AnswerMap>[] = [];
+    let total = 0;
+    for (let index = 0; index < questions.length; index++) {
+      references.length = 0;
+      appendReferences(questions[index]!.depExpr, references);
+      for (const reference of references) {
         const key = (reference as Partial<QuestionReference>).propertyKey;
         if (typeof key !== 'string') continue;
-        const list = lists.get(key) ?? [];
-        if (list[list.length - 1] !== index) list.push(index);
-        lists.set(key, list);
+        const list = lists.get(key);
+        if (list === undefined) lists.set(key, [index]);
+        else if (list[list.length - 1] !== index) list.push(index);
+        else continue;
+        total++;
       }
-    });
+    }
     this.offsets = new Int32Array(lists.size + 1);
-    this.flat = new Int32Array([...lists.values()].reduce((sum, list) => sum + list.length, 0));
+    this.flat = new Int32Array(total);
     let at = 0;
     for (const [key, list] of lists) {
       this.slots.set(key, this.slots.size);
-      this.flat.set(list, at);
-      at += list.length;
+      for (const index of list) this.flat[at++] = index;
       this.offsets[this.slots.size] = at;
     }
   }

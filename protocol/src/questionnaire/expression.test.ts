@@ -100,6 +100,32 @@ describe('reading expressions', () => {
     expect(valueOf('frage[\'say "hi"\']', { 'say "hi"': 'yes' })).toBe('yes');
   });
 
+  it.each([
+    ['a no-break space and a tab between tokens', "frage['a']\u00a0==\t'x'", { a: 'x' }, true],
+    ['line breaks and form feeds between tokens', "frage['a']\r\n==\f\v'x'", { a: 'x' }, true],
+    ['leading zeros', "frage['a'] == 007", { a: '7' }, true],
+    ['a decimal fraction', "frage['a'] == 2.50", { a: '2.5' }, true],
+    [
+      'digits beyond exact integers, rounded as numbers are',
+      '9007199254740993 == 9007199254740992',
+      {},
+      true,
+    ],
+    ['fifteen digits, exact', '999999999999999 == 999999999999998', {}, false],
+    ['a member name of letters beyond ASCII and digits', "frage['r'].Grün_2", { r: { Grün_2: 'ja' } }, 'ja'],
+    ['a member name beginning with a digit', "frage['r'].0", { r: { 0: 'zero' } }, 'zero'],
+  ])('reads %s', (_, text, answers, expected) => {
+    expect(valueOf(text, answers)).toBe(expected);
+  });
+
+  it.each([
+    ['a letter beyond the basic plane', "frage['a'] == \u{1d49c}"],
+    ['an underscore beginning a word', '_a'],
+    ['a point followed by blanks only', "frage['a'] .  "],
+  ])('compiles %s to true', (_, text) => {
+    expect(compileCondition(text, plain)).toBe(true);
+  });
+
   it('reads "frage" apart from its bracket as a word, whose value is absent', () => {
     expect(valueOf("frage ['a']", { a: 'x' })).toBeUndefined();
   });

@@ -2,8 +2,7 @@
  * Dependence expressions: compiled once against a caller's binding, evaluated after every change.
  * Evaluation is total: a step or comparison that does not fit yields absent and the evaluation goes on.
  */
-import { tokenize } from './expression-tokens.ts';
-import { parseTokens, type Node, type Step, type StepNode } from './expression-parser.ts';
+import { parseExpression, type Node, type Step, type StepNode } from './expression-parser.ts';
 import {
   entryOf,
   equality,
@@ -50,28 +49,52 @@ export type CompiledExpression<A> = Node<Reference<A>>;
 /** true: always shown (no expression, or one that does not follow the grammar). */
 export type CompiledCondition<A> = true | CompiledExpression<A>;
 
+/** Per binding: the conditions compiled so far, by text; many questions of a form repeat one condition. */
+const compiledTexts = new WeakMap<object, Map<string, CompiledCondition<unknown>>>();
+/** Per new tree: its resolved references as the parser met them, so that the first reader need not walk the tree. */
+const referencesOf = new WeakMap<object, readonly unknown[]>();
+
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
-  if (typeof text !== 'string' || text.trim() === '') return true;
-  const tokens = tokenize(text);
-  if (!tokens) return true;
-  return parseTokens(tokens, binding.resolve.bind(binding)) ?? true;
+  if (typeof text !== 'string') return true;
+  let known = compiledTexts.get(binding) as Map<string, CompiledCondition<A>> | undefined;
+  if (!known) {
+    known = new Map();
+    compiledTexts.set(binding, known);
+  }
+  const compiled = known.get(text);
+  if (compiled !== undefined) return compiled;
+  const references: Reference<A>[] = [];
+  const tree = parseExpression(text, binding, references);
+  if (tree) referencesOf.set(tree, references);
+  known.set(text, tree ?? true);
+  return tree ?? true;
 }
 
 /** The distinct resolved references of a condition, in order of appearance (for an index of readers). */
 export function boundReferences<A>(condition: CompiledCondition<A> | undefined): Reference<A>[] {
-  const found = new Set<Reference<A>>();
-  if (condition !== true && typeof condition === 'object') collectReferences(condition, found);
-  return [...found];
+  const all: Reference<A>[] = [];
+  appendReferences(condition, all);
+  return [...new Set(all)];
 }
 
-function collectReferences<A>(node: Node<Reference<A>>, found: Set<Reference<A>>): void {
+/** Appends every resolved reference of a condition to `into`, in order of appearance, repeats included. */
+export function appendReferences<A>(condition: CompiledCondition<A> | undefined, into: Reference<A>[]): void {
+  if (condition === true || typeof condition !== 'object') return;
+  const known = referencesOf.get(condition) as readonly Reference<A>[] | undefined;
+  if (!known) return collectReferences(condition, into);
+  // Read once, by the index of readers as the form opens; a form keeps its trees, not this.
+  referencesOf.delete(condition);
+  for (const reference of known) into.push(reference);
+}
+
+function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): void {
   switch (node.t) {
     case 'literal':
       return;
     case 'reference':
     case 'chain':
       if (node.t === 'chain') collectReferences(node.base, found);
-      else if (node.bound) found.add(node.bound);
+      else if (node.bound) found.push(node.bound);
       for (const step of node.steps) {
         if (step.t === 'call') for (const arg of step.args) collectReferences(arg, found);
         else if (step.t === 'index') collectReferences(step.key, found);
@@ -122,46 +145,47 @@ export function evaluate<A>(node: Node<Reference<A>>, answers: A): Value {
     case 'or':
       return truth(evaluate(node.left, answers)) || truth(evaluate(node.right, answers));
     case 'equality':
-      return clause(node.op, operand(node.left, answers), operand(node.right, answers), answers, equality);
     case 'order':
-      return clause(node.op, operand(node.left, answers), operand(node.right, answers), answers, order);
+      return comparison(node, answers);
   }
 }
 
-interface Operand<A> {
-  readonly node: (Node<Reference<A>> & { t: 'reference' }) | undefined;
-  readonly steps: readonly Step[] | undefined;
-  readonly value: Value;
-}
+type Comparison<A> = Node<Reference<A>> & { t: 'equality' | 'order' };
 
-/** An operand of a comparison: a reference is read without its stand-alone clause rule. */
-function operand<A>(node: Node<Reference<A>>, answers: A): Operand<A> {
-  if (node.t !== 'reference' || !node.bound)
-    return { node: undefined, steps: undefined, value: evaluate(node, answers) };
-  const steps = node.fixed ?? evaluateSteps(node.steps, answers);
-  return { node, steps, value: node.bound.value(answers, steps) };
-}
-
-function clause<A, O extends EqualityOperator | OrderOperator>(
-  op: O,
-  left: Operand<A>,
-  right: Operand<A>,
-  answers: A,
-  compare: (op: O, a: Value, b: Value) => boolean,
-): boolean {
-  const leftRule = left.node?.bound?.clause?.(answers, left.steps ?? [], {
-    op,
-    other: right.value,
-    side: 'left',
-  });
-  if (leftRule !== undefined) return leftRule;
-  const rightRule = right.node?.bound?.clause?.(answers, right.steps ?? [], {
-    op,
-    other: left.value,
-    side: 'right',
-  });
-  if (rightRule !== undefined) return rightRule;
-  return compare(op, left.value, right.value);
+/**
+ * A comparison, its operands from the left: a reference is read without its stand-alone clause rule,
+ * and its clause rule (the left one first) may decide the comparison instead.
+ */
+function comparison<A>(node: Comparison<A>, answers: A): boolean {
+  const { left, right } = node;
+  let leftBound: Reference<A> | undefined;
+  let leftSteps: readonly Step[] = NO_STEPS;
+  let leftValue: Value;
+  if (left.t === 'reference' && left.bound) {
+    leftBound = left.bound;
+    leftSteps = left.fixed ?? evaluateSteps(left.steps, answers);
+    leftValue = leftBound.value(answers, leftSteps);
+  } else leftValue = evaluate(left, answers);
+  let rightBound: Reference<A> | undefined;
+  let rightSteps: readonly Step[] = NO_STEPS;
+  let rightValue: Value;
+  if (right.t === 'reference' && right.bound) {
+    rightBound = right.bound;
+    rightSteps = right.fixed ?? evaluateSteps(right.steps, answers);
+    rightValue = rightBound.value(answers, rightSteps);
+  } else rightValue = evaluate(right, answers);
+  const op = node.op;
+  if (leftBound?.clause) {
+    const rule = leftBound.clause(answers, leftSteps, { op, other: rightValue, side: 'left' });
+    if (rule !== undefined) return rule;
+  }
+  if (rightBound?.clause) {
+    const rule = rightBound.clause(answers, rightSteps, { op, other: leftValue, side: 'right' });
+    if (rule !== undefined) return rule;
+  }
+  return node.t === 'equality'
+    ? equality(node.op, leftValue, rightValue)
+    : order(node.op, leftValue, rightValue);
 }
 
 const NO_STEPS: readonly Step[] = Object.freeze([]);

@@ -140,3 +140,41 @@ describe('the questionnaire binding', () => {
     expect(shows("frage['num'].value > 1 && frage['num'].value < 5", { 'p.num': '7' })).toBe(false);
   });
 });
+
+describe('conditions compiled once per form', () => {
+  it('gives every question with the same condition the same tree within one form', () => {
+    const text = "frage['bool'].checked && frage['num'].value > 4";
+    expect(compileCondition(text, binding)).toBe(compileCondition(text, binding));
+  });
+
+  it('binds the same text afresh for another form, to that form’s questions', () => {
+    const text = "frage['q'].value == 'x'";
+    const first = questionnaireBinding(buildReferenceTable([question('q', 'STRING', 'p.first')]));
+    const second = questionnaireBinding(buildReferenceTable([question('q', 'STRING', 'p.second')]));
+    const inFirst = compileCondition(text, first);
+    const inSecond = compileCondition(text, second);
+    expect(inSecond).not.toBe(inFirst);
+    const answers = { 'p.first': 'x', 'p.second': 'y' };
+    expect(evaluateCondition(inFirst, answers)).toBe(true);
+    expect(evaluateCondition(inSecond, answers)).toBe(false);
+  });
+
+  it.each([
+    ["frage['num'].value > 4", "frage['num'].value > 44", { 'p.num': '10' }],
+    ["frage['text'].value == 'a'", "frage['text'].value == 'a '", { 'p.text': 'a' }],
+    ["frage['bool'].checked", "!frage['bool'].checked", { 'p.bool': 'TRUE' }],
+    ["frage['text'] == 'x'", "frage['text'] == 'x' )", { 'p.text': 'y' }],
+  ])('keeps %s and %s apart, in either order', (one, other, answers) => {
+    const fresh = () => questionnaireBinding(buildReferenceTable(questions));
+    for (const [a, b] of [
+      [one, other],
+      [other, one],
+    ]) {
+      const shared = fresh();
+      const [x, y] = [compileCondition(a, shared), compileCondition(b, shared)];
+      expect(evaluateCondition(x, answers)).toBe(evaluateCondition(compileCondition(a, fresh()), answers));
+      expect(evaluateCondition(y, answers)).toBe(evaluateCondition(compileCondition(b, fresh()), answers));
+      expect(evaluateCondition(x, answers)).not.toBe(evaluateCondition(y, answers));
+    }
+  });
+});

@@ -20,7 +20,8 @@ export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> 
   const cache = new Map<string, QuestionReference | undefined>();
   return {
     resolve(key) {
-      if (cache.has(key)) return cache.get(key);
+      const known = cache.get(key);
+      if (known !== undefined || cache.has(key)) return known;
       const info = table.get(key);
       const propertyKey = info && isObject(info.key) ? textOrUndefined(info.key.key) : undefined;
       const reference =
