@@ -70,7 +70,7 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
-  flushDraftsWhenHidden(win, app);
+  flushDraftsWhenHidden(app);
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();
