@@ -192,6 +192,7 @@ export class Phone {
         this.bridges.add(bridge);
         await context.addInitScript({ content: SUSPENDABLE_TIMERS });
         await this.serveFiles(context);
+        await this.serveApp(context, server);
         if (!this.connected) await context.setOffline(true);
       },
     });
@@ -333,6 +334,36 @@ export class Phone {
           }, visible)
           .catch(() => undefined),
       ),
+    );
+  }
+
+  /**
+   * The app's own build comes with the app: without a network the web view still loads it (here the
+   * server's copy of the same build, fetched beside the web view's switched-off network).
+   */
+  private async serveApp(context: BrowserContext, server: TestServer): Promise<void> {
+    const origin = new URL(server.url).origin;
+    const build = path.resolve(server.built.ctx.config.clientDir);
+    const ownFile = (pathname: string) => {
+      if (pathname === '/') return true;
+      const file = path.resolve(build, `.${path.posix.normalize(decodeURIComponent(pathname))}`);
+      return file.startsWith(build + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
+    };
+    await context.route(
+      (url) => url.origin === origin && ownFile(url.pathname),
+      async (route) => {
+        if (this.connected) return route.fallback();
+        const url = new URL(route.request().url());
+        const response = await fetch(`${server.url}${url.pathname}`);
+        const headers = Object.fromEntries(
+          [...response.headers.entries()].filter(([k]) => !/^(content-encoding|content-length)$/i.test(k)),
+        );
+        return route.fulfill({
+          status: response.status,
+          headers,
+          body: Buffer.from(await response.arrayBuffer()),
+        });
+      },
     );
   }
 
