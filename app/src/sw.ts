@@ -20,6 +20,7 @@ import {
   SERVER_PAGES,
 } from './device/browser/offline-rules.ts';
 import { takeSharedPosts } from './device/browser/share-target-sw.ts';
+import { FLUSH_MESSAGE, OUTBOX_SYNC_TAG } from './device/browser/background-sync.ts';
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -93,6 +94,21 @@ async function keepAssets(urls: unknown): Promise<void> {
     await cache.add(parsed.href).catch(() => undefined);
   }
 }
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The network is back: the open pages send what waits, with their session.
+sw.addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== OUTBOX_SYNC_TAG) return;
+  sync.waitUntil(
+    sw.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((pages) => pages.forEach((page) => page.postMessage({ type: FLUSH_MESSAGE }))),
+  );
+});
 
 sw.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null;

@@ -5,6 +5,7 @@ import type { Router } from '../core/navigation.ts';
 import type { RichTextEditor } from '../device/device.ts';
 import { CommentCtrl, commentTarget, type CommentHost } from './comment-block.ts';
 import { COMMENT_TEXTS } from './comment-forms.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 import type { CommentRecord } from './comment-record.ts';
 
 const LENA = { username: 'lena', profile: '1001', author: 5001, isEditor: false };
@@ -188,7 +189,6 @@ describe('CommentCtrl: writing', () => {
   it.each([
     ['a body other than "true"', { body: 'false' }],
     ['a refusal', { status: 403, body: { error: 'nein' } }],
-    ['a lost connection', 'network-error' as const],
   ])('keeps the texts and shows the save failure after %s', async (_case, answer) => {
     const t = setUp({ answerers: [on('POST', '/comments/save/article/7', answer)] });
     t.block.state.newComment = { title: 'T', content: 'Text' };
@@ -196,6 +196,31 @@ describe('CommentCtrl: writing', () => {
     expect(t.block.state.newMessages.form).toBe(COMMENT_TEXTS.saveFailed);
     expect(t.block.state.newComment).toEqual({ title: 'T', content: 'Text' });
     expect(t.reloads()).toBe(0);
+    expect(await t.app.outbox.count()).toBe(0);
+  });
+
+  it('keeps a comment that found no connection, says so, and sends it with its key once back', async () => {
+    let down = true;
+    const t = setUp({
+      answerers: [
+        (r) => (r.url.endsWith('/comments/save/article/7') ? (down ? 'network-error' : TRUE) : undefined),
+      ],
+    });
+    t.block.state.newComment = { title: 'Unterwegs', content: 'Text' };
+    await t.block.saveComment();
+    expect(t.alerts).toEqual([OUTBOX_TEXTS.queued]);
+    expect(t.block.state.newComment).toEqual({ title: '', content: '' });
+    expect(t.block.state.newMessages.form).toBe('');
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title, w.place])).toEqual([
+      ['comment', 'Unterwegs', 'comment:ARTICLE:7'],
+    ]);
+    down = false;
+    expect(await t.app.outbox.flush()).toEqual({ sent: 1, refused: 0 });
+    const tries = t.requests.filter((r) => r.url.endsWith('/comments/save/article/7'));
+    expect(tries).toHaveLength(2);
+    expect(tries[1]!.body).toEqual(tries[0]!.body);
+    expect(tries[1]!.headers['Idempotency-Key']).toBe(tries[0]!.headers['Idempotency-Key']);
+    expect(tries[0]!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import type { AppContext } from '../core/app-context.ts';
 import { sessionUser } from '../core/site-context.ts';
 import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { RichTextEditor } from '../device/device.ts';
+import type { Reply } from '../core/http.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from './comment-record.ts';
 import {
   checkComment,
@@ -78,6 +80,31 @@ export const RICH_TEXT_SETTINGS = Object.freeze({
 
 /** The body "true", whether the server labelled it as text or as JSON. */
 const answeredTrue = (body: unknown) => body === 'true' || body === true;
+
+/** What a comment's save needs, now or when it is sent later from the outbox. */
+export interface CommentJob {
+  comment: CommentToSave;
+  target: { type: CommentType; key: string };
+}
+
+/** Where a waiting comment shows: in the block of the item it belongs to. */
+export const commentPlace = (target: { type: CommentType; key: string }) =>
+  `comment:${target.type}:${target.key}`;
+
+/** The outbox's sender of comments: the same call the block makes, under the save's key. */
+export function sendComment(app: AppContext, job: CommentJob, key?: string): Promise<Reply<unknown>> {
+  const { comments } = app.services;
+  const { comment, target } = job;
+  return target.type === 'ARTICLE'
+    ? comments.saveCommentForArticle(comment, target.key, key)
+    : target.type === 'BLOG_ENTRY'
+      ? comments.saveCommentForBlogEntry(comment, target.key, key)
+      : comments.saveCommentForContentEntry(comment, target.key, key);
+}
+
+/** A comment the server did not take: anything but "true". */
+export const commentRefusal = (reply: Reply<unknown>) =>
+  answeredTrue(reply.data) ? undefined : [COMMENT_TEXTS.saveFailed];
 
 export function CommentCtrl(app: AppContext, host: CommentHost) {
   const { root, device } = app;
@@ -189,17 +216,27 @@ export function CommentCtrl(app: AppContext, host: CommentHost) {
     const target = commentTarget(host);
     if (!target) return;
     comment.commentType = target.type;
-    const { comments } = app.services;
     // An answer that comes after the member moved on must not reload the screen now on show.
     const visit = root.screenVisit;
     state.saving = true;
     try {
-      const reply =
-        target.type === 'ARTICLE'
-          ? await comments.saveCommentForArticle(comment, target.key)
-          : target.type === 'BLOG_ENTRY'
-            ? await comments.saveCommentForBlogEntry(comment, target.key)
-            : await comments.saveCommentForContentEntry(comment, target.key);
+      const outcome = await app.outbox.save<CommentJob, Reply<unknown>>({
+        kind: 'comment',
+        title: comment.title,
+        place: commentPlace(target),
+        payload: { comment, target: { type: target.type, key: target.key } },
+      });
+      if (outcome.status === 'queued') {
+        // It shows in the block as waiting; the form is done with as after a save.
+        void device.dialogs.alert(OUTBOX_TEXTS.queued);
+        if (root.screenVisit === visit) {
+          state.newComment = { title: '', content: '' };
+          editors.commentContent?.setHtml('');
+          endEdit();
+        }
+        return;
+      }
+      const reply = outcome.result;
       if (answeredTrue(reply.data)) {
         void draft.drop();
         if (root.screenVisit === visit) app.nav.reload();

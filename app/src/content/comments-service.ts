@@ -1,5 +1,5 @@
 import type { Http, Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import type { CommentRecord, CommentToSave } from './comment-record.ts';
 import type { LinkTarget } from './link.ts';
 
@@ -16,9 +16,17 @@ export interface Comments {
   getForContent(contentKey: string): Promise<Reply<CommentRecord[]>>;
   getLatestCommentForProject(projectName: string): Promise<Reply<LatestCommentRecord[]>>;
   /** the text "true" on success */
-  saveCommentForArticle(comment: CommentToSave, articleId: string | number): Promise<Reply<unknown>>;
-  saveCommentForBlogEntry(comment: CommentToSave, entryKey: string): Promise<Reply<unknown>>;
-  saveCommentForContentEntry(comment: CommentToSave, contentKey: string): Promise<Reply<unknown>>;
+  saveCommentForArticle(
+    comment: CommentToSave,
+    articleId: string | number,
+    key?: string,
+  ): Promise<Reply<unknown>>;
+  saveCommentForBlogEntry(comment: CommentToSave, entryKey: string, key?: string): Promise<Reply<unknown>>;
+  saveCommentForContentEntry(
+    comment: CommentToSave,
+    contentKey: string,
+    key?: string,
+  ): Promise<Reply<unknown>>;
   /** the text "true" on success */
   deleteComment(commentId: number, authorId: string | number): Promise<Reply<unknown>>;
 }
@@ -32,14 +40,14 @@ export function createComments(http: Http, restBaseUrl: string, shapeId: string)
     getForContent: (contentKey) => http.get(restPath(base, 'content', contentKey)),
     getLatestCommentForProject: (projectName) =>
       http.get(restPath(base, 'latestForProject', shapeId, projectName)),
-    saveCommentForArticle: (comment, articleId) =>
-      http.post(restPath(base, 'save', 'article', key(articleId)), comment),
-    saveCommentForBlogEntry: (comment, entryKey) =>
-      http.post(restPath(base, 'save', 'blog', entryKey), comment),
-    saveCommentForContentEntry: (comment, contentKey) =>
-      http.post(restPath(base, 'save', 'content', contentKey), comment),
+    saveCommentForArticle: (comment, articleId, saveKey) =>
+      http.post(restPath(base, 'save', 'article', key(articleId)), comment, saveOptions(saveKey)),
+    saveCommentForBlogEntry: (comment, entryKey, saveKey) =>
+      http.post(restPath(base, 'save', 'blog', entryKey), comment, saveOptions(saveKey)),
+    saveCommentForContentEntry: (comment, contentKey, saveKey) =>
+      http.post(restPath(base, 'save', 'content', contentKey), comment, saveOptions(saveKey)),
     // The body is the id written out as plain digits.
     deleteComment: (commentId, authorId) =>
-      http.post(restPath(base, 'deleteAuthorComment', key(authorId)), Math.trunc(commentId)),
+      http.post(restPath(base, 'deleteAuthorComment', key(authorId)), Math.trunc(commentId), saveOptions()),
   };
 }

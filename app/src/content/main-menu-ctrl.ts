@@ -123,6 +123,7 @@ export function MainMenuCtrl(app: AppContext, shell: ShellOperations) {
       loggedIn: root.loggedIn,
       mainMenuItems: state.mainMenuItems,
       newNotifications: root.newNotifications,
+      waitingSaves: root.waitingSaves.length,
     }),
   );
   const projectName = computed(() => {

@@ -1,6 +1,7 @@
 /** The menu panel's entries: plain functions over the server's menus and the login state. */
 import { getLink, type LinkTarget } from './link.ts';
 import { isRecord } from '@velora/protocol/records.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 
 /** User preference: the date of the newest profile feed entry the member has seen. */
 export const LAST_NOTIFICATION_DATE = 'notifications.last.date';
@@ -45,16 +46,24 @@ export interface PanelInput {
   loggedIn: boolean | undefined;
   mainMenuItems: MenuItem[];
   newNotifications: number | undefined;
+  /** the member's saves that wait for a connection */
+  waitingSaves?: number;
 }
 
 /** The main list of the panel: the client's own entries around the server's. */
-export function mainPanelEntries({ loggedIn, mainMenuItems, newNotifications }: PanelInput): MenuItem[] {
+export function mainPanelEntries({
+  loggedIn,
+  mainMenuItems,
+  newNotifications,
+  waitingSaves = 0,
+}: PanelInput): MenuItem[] {
   const member = loggedIn === true;
   const own = (label: string, target: string): MenuItem => ({ label, target, external: false });
   return [
     ...(member
       ? [own(profileEntryLabel(newNotifications), '#/profile'), own('Meine Projekte', '#/profile/projects')]
       : [own('Kostenlose Registrierung', '#/register')]),
+    ...(member && waitingSaves > 0 ? [own(OUTBOX_TEXTS.menu(waitingSaves), '#/outbox')] : []),
     ...mainMenuItems,
     own('Bestätigungscode eingeben', '#/verifyCode'),
     ...(member ? [] : [own('Passwort vergessen', '#/passwordForgotten')]),

@@ -1,5 +1,5 @@
 import type { Http, Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import type { LinkTarget } from './link.ts';
 import type { ProjectRecord } from './project-record.ts';
 
@@ -27,8 +27,8 @@ export interface Projects {
   getProjects(): Promise<Reply<ProjectOverview>>;
   getNewProjects(profile: string): Promise<Reply<ProjectTeaser[]>>;
   getProject(projectName: string): Promise<Reply<ProjectRecord>>;
-  saveContactReport(report: object): Promise<Reply<unknown>>;
-  saveExternalReport(report: object): Promise<Reply<unknown>>;
+  saveContactReport(report: object, key?: string): Promise<Reply<unknown>>;
+  saveExternalReport(report: object, key?: string): Promise<Reply<unknown>>;
   deleteExternalReport(reportId: ReportId, profile: string): Promise<Reply<unknown>>;
   getExternalReport(reportId: ReportId, profile: string): Promise<Reply<unknown>>;
   getExternalReports(projectName: string, profile: string): Promise<Reply<unknown>>;
@@ -41,10 +41,12 @@ export function createProjects(http: Http, restBaseUrl: string, shapeId: string)
     getNewProjects: (profile) => http.get(restPath(base, 'new', shapeId, profile)),
     // The short name alone names the project; this path carries no community.
     getProject: (projectName) => http.get(restPath(base, 'project', projectName)),
-    saveContactReport: (report) => http.post(restPath(base, 'saveContactReport'), report),
-    saveExternalReport: (report) => http.post(restPath(base, 'saveExternalReport'), report),
+    saveContactReport: (report, key) =>
+      http.post(restPath(base, 'saveContactReport'), report, saveOptions(key)),
+    saveExternalReport: (report, key) =>
+      http.post(restPath(base, 'saveExternalReport'), report, saveOptions(key)),
     deleteExternalReport: (reportId, profile) =>
-      http.post(restPath(base, 'deleteExternalReport', profile), reportId),
+      http.post(restPath(base, 'deleteExternalReport', profile), reportId, saveOptions()),
     getExternalReport: (reportId, profile) =>
       http.get(restPath(base, 'externalReport', String(reportId), profile)),
     getExternalReports: (projectName, profile) =>

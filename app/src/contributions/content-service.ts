@@ -3,7 +3,7 @@
  * and photo library, and the uploads that feed them.
  */
 import type { Http, Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import { memberSuffix, type Profile } from '../core/kit/member-path.ts';
 import type { Picture, UploadResult } from '../device/device.ts';
 import { headerText, imageUploadOutcome, sendPicture, uploadAddress, type UploadContext } from './upload.ts';
@@ -54,16 +54,28 @@ export interface ContentService {
     instanceName: string,
     record: UploadRecord,
     onProgress?: ProgressListener,
+    key?: string,
   ): Promise<UploadResult>;
-  updateImage(projectName: string, instanceName: string, record: UploadRecord): Promise<Reply<unknown>>;
-  saveVideo(projectName: string, instanceName: string, video: object): Promise<Reply<unknown>>;
-  saveRecipe(projectName: string, instanceName: string, recipe: object): Promise<Reply<unknown>>;
+  updateImage(
+    projectName: string,
+    instanceName: string,
+    record: UploadRecord,
+    key?: string,
+  ): Promise<Reply<unknown>>;
+  saveVideo(projectName: string, instanceName: string, video: object, key?: string): Promise<Reply<unknown>>;
+  saveRecipe(
+    projectName: string,
+    instanceName: string,
+    recipe: object,
+    key?: string,
+  ): Promise<Reply<unknown>>;
   /** every completed transfer is success; its body is the resource result */
   saveResource(
     resource: Resource,
     authorId: string | number,
     label: string,
     onProgress?: ProgressListener,
+    key?: string,
   ): Promise<UploadResult>;
   deleteImage(contentKey: string, authorId: string | number): Promise<Reply<unknown>>;
   selectImage(): Promise<Picture>;
@@ -89,7 +101,7 @@ export function createContentService(
     loadImage: (key, profile, editor) => load('loadImage', key)(profile, editor),
     loadVideo: (key, profile, editor) => load('loadVideo', key)(profile, editor),
     loadRecipe: (key, profile, editor) => load('loadRecipe', key)(profile, editor),
-    async saveImage(projectName, instanceName, record, onProgress) {
+    async saveImage(projectName, instanceName, record, onProgress, key) {
       const headers: Record<string, string> = {
         'VIZ-ImageTitle': headerText(record.title),
         'VIZ-ImageText': headerText(record.text),
@@ -101,24 +113,29 @@ export function createContentService(
         fileUri: record.imageUrl,
         headers,
         ...(onProgress ? { onProgress } : {}),
+        ...(key ? { key } : {}),
       });
       return imageUploadOutcome(result);
     },
-    updateImage: (projectName, instanceName, record) =>
-      http.post(restPath(base, 'newImage', shapeId, projectName, instanceName), record),
-    saveVideo: (projectName, instanceName, video) =>
-      http.post(restPath(base, 'newVideo', shapeId, projectName, instanceName), video),
-    saveRecipe: (projectName, instanceName, recipe) =>
-      http.post(restPath(base, 'newRecipe', shapeId, projectName, instanceName), recipe),
-    saveResource: (resource, authorId, label, onProgress) =>
+    updateImage: (projectName, instanceName, record, key) =>
+      http.post(restPath(base, 'newImage', shapeId, projectName, instanceName), record, saveOptions(key)),
+    saveVideo: (projectName, instanceName, video, key) =>
+      http.post(restPath(base, 'newVideo', shapeId, projectName, instanceName), video, saveOptions(key)),
+    saveRecipe: (projectName, instanceName, recipe, key) =>
+      http.post(restPath(base, 'newRecipe', shapeId, projectName, instanceName), recipe, saveOptions(key)),
+    saveResource: (resource, authorId, label, onProgress, key) =>
       sendPicture(upload, {
         url: uploadAddress(base, 'newResource', label),
         fileUri: resource.src,
         headers: { 'VIZ-ImageAuthorId': headerText(authorId) },
         ...(onProgress ? { onProgress } : {}),
+        ...(key ? { key } : {}),
       }),
     deleteImage: (contentKey, authorId) =>
-      http.post(restPath(base, 'deleteAuthorImage', String(authorId)), contentKey, { plainText: true }),
+      http.post(restPath(base, 'deleteAuthorImage', String(authorId)), contentKey, {
+        plainText: true,
+        save: true,
+      }),
     selectImage: () => upload.device.pictures.get({ source: 'library', quality: 50 }),
     takePicture: () =>
       upload.device.pictures.get({

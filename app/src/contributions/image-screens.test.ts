@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 /** Lets every answer of the fake network arrive. */
 const flushPromises = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 import { fakeDevice, on, testApp, type Answerer } from '../root/testing.ts';
@@ -237,11 +238,6 @@ describe('the image upload', () => {
       ['Nicht deins.'],
     ],
     [
-      'no answer',
-      () => Promise.reject({ status: 0, body: '' }),
-      [SEND_FAILED, 'Der Server hat nicht geantwortet. Bitte prüfe deine Verbindung.'],
-    ],
-    [
       'a server fault',
       () => Promise.reject({ status: 500, body: 'Internal' }),
       [SEND_FAILED, 'Der Server hat mit dem Status 500 geantwortet.'],
@@ -260,6 +256,31 @@ describe('the image upload', () => {
       imageUrl: 'blob:http://app/pic-1',
       saving: false,
     });
+  });
+
+  it('keeps an upload without an answer for later, with its picture, and goes to the gallery', async () => {
+    let down = true;
+    const alerts: string[] = [];
+    const t = member([], {
+      picture,
+      upload: async () => (down ? Promise.reject({ status: 0, body: '' }) : { status: 200, body: '[]' }),
+    });
+    t.app.device.dialogs.alert = async (m) => void alerts.push(m);
+    const ctrl = ImageUploadCtrl(t.app, params);
+    await ctrl.selectImage();
+    Object.assign(ctrl.state, { title: 'Im Zug', text: 'D' });
+    await ctrl.saveImage();
+    await vi.waitFor(() => expect(t.app.nav.path()).toBe('/project/kaffee/gallery/fotos'));
+    expect(alerts).toEqual([OUTBOX_TEXTS.queued]);
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title, w.place])).toEqual([
+      ['image', 'Im Zug', 'gallery:image:kaffee/fotos'],
+    ]);
+    down = false;
+    expect(await t.app.outbox.flush()).toEqual({ sent: 1, refused: 0 });
+    const [first, again] = t.log.uploads;
+    expect(again?.fileUri).toBe('blob:http://app/pic-1');
+    expect(again?.headers['VIZ-ImageTitle']).toBe('Im%20Zug');
+    expect(again?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
   });
 
   it('a cancelled choice changes nothing; an unreadable format says why', async () => {

@@ -8,8 +8,10 @@ import { plainTextOf } from '@velora/protocol/text-forms.ts';
 import { CONTRIBUTION_TEXTS, descriptionHtml } from '@velora/protocol/contributions/contribution-rules.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
-import type { UploadRecord } from './content-service.ts';
+import type { ProgressListener, UploadRecord } from './content-service.ts';
 import { moreSharedPictures, takeSharedPictures } from './shared-handover.ts';
+import type { SendContext } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 import {
   authorAndTexts,
   failureMessages,
@@ -41,6 +43,58 @@ export interface ImageUploadState {
   entryPictureShown: boolean;
   messages: string[];
   saving: boolean;
+}
+
+/** What an image's save needs; the picture itself travels as the save's file. */
+export interface ImageJob {
+  projectName: string;
+  instanceName: string;
+  record: Omit<UploadRecord, 'imageUrl'>;
+}
+
+/** Where a waiting entry shows: in its gallery's list. */
+export const galleryPlace = (kind: 'image' | 'video' | 'recipe', projectName: string, instanceName: string) =>
+  `gallery:${kind}:${projectName}/${instanceName}`;
+
+/**
+ * Sends an image entry: with a picture as its upload, else as a change of its texts. Resolves with the
+ * server's messages of a refusal, or undefined once the entry is taken.
+ */
+export async function sendImage(
+  app: AppContext,
+  job: ImageJob,
+  context: SendContext,
+): Promise<string[] | undefined> {
+  // Shown only while the form's own overlay runs; a later try from the outbox has none.
+  const onProgress: ProgressListener = (done, total) =>
+    app.services.loading.progress(UPLOAD_INDICATOR, done, total);
+  const content = app.services.content;
+  const file = context.files[0];
+  if (file === undefined)
+    return messageList(
+      (
+        await content.updateImage(
+          job.projectName,
+          job.instanceName,
+          { ...job.record, imageUrl: '' },
+          context.key,
+        )
+      ).data,
+    );
+  try {
+    await content.saveImage(
+      job.projectName,
+      job.instanceName,
+      { ...job.record, imageUrl: file },
+      onProgress,
+      context.key,
+    );
+    return undefined;
+  } catch (failure) {
+    // The server's list of messages comes as the failure's text.
+    if (typeof failure === 'string') return messageList(failure) ?? [failure];
+    throw failure;
+  }
 }
 
 /** The path of a client route that a link target names ("#/..." without its "#"). */
@@ -127,28 +181,27 @@ export function ImageUploadCtrl(app: AppContext, params: RouteParams) {
       if (state.imageUrl === '' && !state.entry) state.messages.push(IMAGE_FORM_TEXTS.fileMissing);
       if (state.messages.length > 0) return;
       // The edited entry's key travels with a new picture too, so that its picture is replaced.
-      const record: UploadRecord = {
+      const record: ImageJob['record'] = {
         title: state.title,
         text,
         authorId: author,
-        imageUrl: state.imageUrl,
         ...(state.entry ? { contentKey: state.entry.key } : {}),
       };
       state.saving = true;
       indicator.start(UPLOAD_INDICATOR);
-      const content = app.services.content;
-      const sent =
-        state.imageUrl !== ''
-          ? content
-              .saveImage(projectName, instanceName, record, (done, total) =>
-                indicator.progress(UPLOAD_INDICATOR, done, total),
-              )
-              .then(() => undefined)
-          : content.updateImage(projectName, instanceName, record).then((reply) => messageList(reply.data));
+      const sent = app.outbox.save<ImageJob, string[] | undefined>({
+        kind: 'image',
+        title: state.title,
+        place: galleryPlace('image', projectName, instanceName),
+        payload: { projectName, instanceName, record },
+        files: state.imageUrl !== '' ? [state.imageUrl] : [],
+      });
       void sent.then(
-        (refused) => {
+        (outcome) => {
           indicator.finish(UPLOAD_INDICATOR);
           state.saving = false;
+          const refused = outcome.status === 'sent' ? outcome.result : undefined;
+          if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
           if (refused) state.messages = refused;
           else {
             void draft.drop();

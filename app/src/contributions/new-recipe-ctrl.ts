@@ -17,7 +17,8 @@ import {
   SEND_FAILED,
   UPLOAD_INDICATOR,
 } from './gallery-support.ts';
-import { routePath } from './image-upload-ctrl.ts';
+import { galleryPlace, routePath } from './image-upload-ctrl.ts';
+import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox.ts';
 import {
   descriptionHtml,
   ingredientsToSend,
@@ -83,6 +84,79 @@ interface RecipeDraft {
 /** Why a save stopped: the server's messages, or a failed transfer. */
 class Stop {
   constructor(readonly messages: string[]) {}
+}
+
+/** A picture of the recipe: one to upload (an index into the save's files), or one already stored. */
+export type PicturePlan = { file: number; label: string } | { stored: MediaTriple };
+
+/** What a recipe's save needs: its pictures are uploaded first, each under a key of its own step. */
+export interface RecipeJob {
+  projectName: string;
+  instanceName: string;
+  author: string;
+  record: Record<string, unknown>;
+  main?: PicturePlan;
+  further: PicturePlan[];
+}
+
+/**
+ * Main picture, then the further ones one after the other, then the recipe. Each step's key comes from
+ * the save's key, so that a later try repeats none of the steps that did arrive. Resolves with the
+ * server's messages of a refusal, undefined once the recipe is taken; rejects only without a connection.
+ */
+export async function sendRecipe(
+  app: AppContext,
+  job: RecipeJob,
+  context: SendContext,
+): Promise<string[] | undefined> {
+  const content = app.services.content;
+  let step = 0;
+  async function picture(plan: PicturePlan): Promise<MediaTriple> {
+    if ('stored' in plan) return plan.stored;
+    const uri = context.files[plan.file];
+    if (uri === undefined) throw new Stop([SEND_FAILED]);
+    let body: string;
+    try {
+      const result = await content.saveResource(
+        { src: uri },
+        job.author,
+        plan.label,
+        (sent, total) => app.services.loading.progress(UPLOAD_INDICATOR, sent, total),
+        `${context.key}-p${++step}`,
+      );
+      body = result.body;
+    } catch (failure) {
+      if (isOffline(failure)) throw failure;
+      // A refused transfer may still say why, as a list or as the resource result's errors.
+      const refusal = (failure as { body?: unknown } | null)?.body;
+      const said = typeof refusal === 'string' ? resourceResult(refusal) : undefined;
+      throw new Stop(messageList(refusal) ?? (said && 'errors' in said ? said.errors : [SEND_FAILED]));
+    }
+    const result = resourceResult(body);
+    if (!result) throw new Stop([SEND_FAILED]);
+    if ('errors' in result) throw new Stop(result.errors);
+    return result.triple;
+  }
+  try {
+    const record = { ...job.record };
+    if (job.main) {
+      record.image = await picture(job.main);
+      const further: MediaTriple[] = [];
+      for (const plan of job.further) further.push(await picture(plan));
+      if (further.length > 0) record.additionalImages = further;
+    }
+    let reply;
+    try {
+      reply = await content.saveRecipe(job.projectName, job.instanceName, record, context.key);
+    } catch (failure) {
+      if (isOffline(failure)) throw failure;
+      throw new Stop(failureMessages(failure));
+    }
+    return messageList(reply.data);
+  } catch (stop) {
+    if (stop instanceof Stop) return stop.messages;
+    throw stop;
+  }
 }
 
 export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
@@ -227,47 +301,21 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
     }
   }
 
-  async function upload(uri: string, author: string, label: string): Promise<MediaTriple> {
-    let body: string;
-    try {
-      const result = await app.services.content.saveResource({ src: uri }, author, label, (sent, total) =>
-        indicator.progress(UPLOAD_INDICATOR, sent, total),
-      );
-      body = result.body;
-    } catch (failure) {
-      // A refused transfer may still say why, as a list or as the resource result's errors.
-      const refusal = (failure as { body?: unknown } | null)?.body;
-      const said = typeof refusal === 'string' ? resourceResult(refusal) : undefined;
-      throw new Stop(messageList(refusal) ?? (said && 'errors' in said ? said.errors : [SEND_FAILED]));
-    }
-    const result = resourceResult(body);
-    if (!result) throw new Stop([SEND_FAILED]);
-    if ('errors' in result) throw new Stop(result.errors);
-    return result.triple;
-  }
-
-  /** Main picture, then the slots one after the other, then the recipe. */
-  async function send(author: string, record: Record<string, unknown>): Promise<void> {
+  /** The pictures as the save plans them: new ones become the save's files, in order. */
+  function plan(): { main?: PicturePlan; further: PicturePlan[]; files: string[] } {
+    const files: string[] = [];
+    const upload = (uri: string, label: string): PicturePlan => ({ file: files.push(uri) - 1, label });
     const hasMain = state.mainUri !== '' || (state.storedMainShown && state.storedMain !== '');
-    if (hasMain) {
-      record.image =
-        state.mainUri !== '' ? await upload(state.mainUri, author, 'Rezeptfoto') : { full: state.storedMain };
-      const further: MediaTriple[] = [];
-      for (const slot of [...state.slots]) {
-        if (slot.uri !== '') further.push(await upload(slot.uri, author, 'Bild'));
-        else if (slot.storedShown && slot.stored !== '')
-          further.push({ full: slot.stored, thumb: '', nav: '' });
-      }
-      if (further.length > 0) record.additionalImages = further;
+    if (!hasMain) return { further: [], files };
+    const main =
+      state.mainUri !== '' ? upload(state.mainUri, 'Rezeptfoto') : { stored: { full: state.storedMain } };
+    const further: PicturePlan[] = [];
+    for (const slot of [...state.slots]) {
+      if (slot.uri !== '') further.push(upload(slot.uri, 'Bild'));
+      else if (slot.storedShown && slot.stored !== '')
+        further.push({ stored: { full: slot.stored, thumb: '', nav: '' } });
     }
-    let reply;
-    try {
-      reply = await app.services.content.saveRecipe(projectName, instanceName, record);
-    } catch (failure) {
-      throw new Stop(failureMessages(failure));
-    }
-    const refused = messageList(reply.data);
-    if (refused) throw new Stop(refused);
+    return { main, further, files };
   }
 
   async function saveRecipe(): Promise<void> {
@@ -307,16 +355,29 @@ export function NewRecipeCtrl(app: AppContext, params: RouteParams) {
     state.saving = true;
     indicator.start(UPLOAD_INDICATOR);
     app.ui.scrollToTop();
+    const { main, further, files } = plan();
     try {
-      await send(author, record);
+      const outcome = await app.outbox.save<RecipeJob, string[] | undefined>({
+        kind: 'recipe',
+        title: state.title,
+        place: galleryPlace('recipe', projectName, instanceName),
+        payload: { projectName, instanceName, author, record, ...(main ? { main } : {}), further },
+        files,
+      });
       indicator.finish(UPLOAD_INDICATOR);
       state.saving = false;
+      const refused = outcome.status === 'sent' ? outcome.result : undefined;
+      if (refused) {
+        state.messages = refused;
+        return;
+      }
+      if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
       void draft.drop();
       app.nav.go(routePath(galleryLink));
-    } catch (stop) {
+    } catch {
       indicator.finish(UPLOAD_INDICATOR);
       state.saving = false;
-      state.messages = stop instanceof Stop ? stop.messages : [SEND_FAILED];
+      state.messages = [SEND_FAILED];
     }
   }
 

@@ -13,8 +13,27 @@ import {
 import { videoEntryOf, type VideoEntry } from './gallery-records.ts';
 import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-support.ts';
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
-import { routePath } from './image-upload-ctrl.ts';
+import { galleryPlace, routePath } from './image-upload-ctrl.ts';
 import { takeSharedAddress } from './shared-handover.ts';
+import type { SendContext } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
+
+export interface VideoJob {
+  projectName: string;
+  instanceName: string;
+  record: { title: string; text: string; authorId: string; videoId: string; contentKey?: string };
+}
+
+/** Sends a video entry; resolves with the server's messages of a refusal, undefined once it is taken. */
+export async function sendVideo(app: AppContext, job: VideoJob, context: SendContext) {
+  const reply = await app.services.content.saveVideo(
+    job.projectName,
+    job.instanceName,
+    job.record,
+    context.key,
+  );
+  return messageList(reply.data);
+}
 
 export const VIDEO_FORM_TEXTS = Object.freeze({
   heading: 'Inhalte für Videogalerie einstellen',
@@ -150,10 +169,17 @@ export function NewVideoCtrl(app: AppContext, params: RouteParams) {
         ...(state.video ? { contentKey: state.video.key } : {}),
       };
       state.saving = true;
-      void app.services.content.saveVideo(projectName, instanceName, record).then(
-        (reply) => {
+      const sent = app.outbox.save<VideoJob, string[] | undefined>({
+        kind: 'video',
+        title: state.title,
+        place: galleryPlace('video', projectName, instanceName),
+        payload: { projectName, instanceName, record },
+      });
+      void sent.then(
+        (outcome) => {
           state.saving = false;
-          const refused = messageList(reply.data);
+          if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
+          const refused = outcome.status === 'sent' ? outcome.result : undefined;
           if (refused) state.messages = refused;
           else {
             void draft.drop();

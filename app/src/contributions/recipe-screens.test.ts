@@ -140,7 +140,7 @@ describe('saving a recipe in stages', () => {
   it.each<[string, (r: UploadRequest) => Promise<UploadResult>, Answerer, string[]]>([
     [
       'a failed transfer',
-      () => Promise.reject({ status: 0, body: '' }),
+      () => Promise.reject({ status: 502, body: '' }),
       on('POST', SAVE, { body: [] }),
       [SEND_FAILED],
     ],
@@ -163,6 +163,40 @@ describe('saving a recipe in stages', () => {
     await ctrl.saveRecipe();
     expect(ctrl.state.messages).toEqual(messages);
     expect(ctrl.state.saving).toBe(false);
+  });
+
+  it('keeps a recipe whose upload found no connection; a later try repeats each step with its own key', async () => {
+    let uploads = 0;
+    const t = member([on('POST', SAVE, { body: [] })], async (r) => {
+      // the connection goes after the main picture arrived, and is back for the later try
+      if (++uploads === 2) throw { status: 0, body: '' };
+      return triple(r);
+    });
+    const ctrl = await filled(t);
+    await ctrl.selectImage();
+    ctrl.addAdditionalImage();
+    await ctrl.selectAdditionalImage(0);
+    await ctrl.saveRecipe();
+    expect(ctrl.state.messages).toEqual([]);
+    expect(t.app.nav.path()).toBe('/project/schoko/recipes/rezepte');
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title])).toEqual([['recipe', 'Kuchen']]);
+    expect(t.requests.filter((r) => r.url.endsWith(SAVE))).toHaveLength(0);
+
+    expect(await t.app.outbox.flush()).toEqual({ sent: 1, refused: 0 });
+    const keys = t.log.uploads.map((u) => [u.fileUri, u.headers['Idempotency-Key']]);
+    const key = keys[0]![1]!.replace(/-p1$/, '');
+    expect(keys).toEqual([
+      ['blob:app/pic-1', `${key}-p1`],
+      ['blob:app/pic-2', `${key}-p2`],
+      ['blob:app/pic-1', `${key}-p1`],
+      ['blob:app/pic-2', `${key}-p2`],
+    ]);
+    const saved = t.requests.filter((r) => r.url.endsWith(SAVE));
+    expect(saved.map((r) => r.headers['Idempotency-Key'])).toEqual([key]);
+    expect(saved[0]?.body).toMatchObject({
+      image: { full: 'u/pic-1.jpg' },
+      additionalImages: [{ full: 'u/pic-2.jpg' }],
+    });
   });
 
   it('editing: the stored pictures stay without upload; removing the first slot keeps the second', async () => {

@@ -3,7 +3,7 @@
  * multipart POST of a local file in the field "file", sent as "image/jpeg" (the device has made it a
  * JPEG), with the client's headers set here because uploads bypass the request layer.
  */
-import type { Http } from '../core/http.ts';
+import { settled, type Http } from '../core/http.ts';
 import type { Device, UploadResult } from '../device/device.ts';
 
 export interface UploadContext {
@@ -26,6 +26,8 @@ export interface PictureUpload {
    */
   clientHeaders?: boolean;
   onProgress?: (sent: number, total: number) => void;
+  /** the save's own key (a waiting save's step); else the request layer keeps one for its retries */
+  key?: string;
 }
 
 /** The REST base and the path's segments, each value escaped. */
@@ -68,8 +70,11 @@ export function credentialHeaders(ctx: UploadContext): Record<string, string> {
  */
 export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Promise<UploadResult> {
   const token = ctx.http.authToken();
+  const fingerprint = `UPLOAD ${upload.url}\n${upload.fileUri}\n${JSON.stringify(upload.headers ?? {})}`;
+  const keys = ctx.http.saveKeys;
+  const key = upload.key ?? keys.take(fingerprint);
   try {
-    return await ctx.device.upload({
+    const result = await ctx.device.upload({
       url: upload.url,
       fileUri: upload.fileUri,
       fileName: fileNameOf(upload.fileUri),
@@ -78,11 +83,15 @@ export async function sendPicture(ctx: UploadContext, upload: PictureUpload): Pr
       headers: {
         ...(upload.clientHeaders === false ? credentialHeaders(ctx) : clientHeaders(ctx)),
         ...upload.headers,
+        ...(key ? { 'Idempotency-Key': key } : {}),
       },
       ...(upload.onProgress ? { onProgress: upload.onProgress } : {}),
     });
+    keys.settle(fingerprint, key, true);
+    return result;
   } catch (failure) {
     const transfer = transferOf(failure);
+    keys.settle(fingerprint, key, settled(transfer.status));
     if (transfer.status === 412) ctx.redirectToErrorPage(transfer.body);
     // A refused session ends here as on every other call; the reply's headers stay out of it, as the
     // response hook does not look at uploads.

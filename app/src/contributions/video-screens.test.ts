@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { on, testApp, type Answerer } from '../root/testing.ts';
 import { NewVideoCtrl, VIDEO_FORM_TEXTS as T } from './new-video-ctrl.ts';
 import { VideoGalleryCtrl } from './video-gallery-ctrl.ts';
@@ -6,6 +6,9 @@ import { VIDEO_TEXTS } from './video-recognition.ts';
 import { SEND_FAILED } from './gallery-support.ts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The save passes the local store before it reaches the fake network. */
+const sentTo = (t: { requests: Array<{ url: string }> }) =>
+  vi.waitFor(() => expect(t.requests.at(-1)?.url).toContain('/newVideo/'));
 const params = { projectName: 'kaffee', instanceName: 'videos' };
 const SAVE = '/content/newVideo/velora.viz/kaffee/videos';
 
@@ -27,6 +30,7 @@ describe('the video form', () => {
     ctrl.parseParams();
     expect(ctrl.state.recognition).toEqual({ kind: 'success', text: VIDEO_TEXTS.found });
     await ctrl.saveVideo();
+    await sentTo(t);
     await settle();
     expect(t.requests.at(-1)?.body).toEqual({
       title: 'Mein Video',
@@ -69,6 +73,7 @@ describe('the video form', () => {
     await settle();
     expect(ctrl.state).toMatchObject({ title: 'Alt', text: 'Text', videoId: 'stored_1' });
     await ctrl.saveVideo();
+    await sentTo(t);
     await settle();
     expect(t.requests.at(-1)?.body).toMatchObject({ contentKey: 'v1', videoId: 'stored_1' });
     expect(ctrl.state.messages).toEqual([
@@ -77,12 +82,21 @@ describe('the video form', () => {
   });
 
   it('a failed send says so', async () => {
-    const t = member([on('POST', SAVE, 'network-error')]);
+    const t = member([on('POST', SAVE, { status: 500, body: 'kaputt' })]);
     const ctrl = NewVideoCtrl(t.app, params);
     Object.assign(ctrl.state, { title: 'T', text: 'D', videoId: 'x1' });
     await ctrl.saveVideo();
-    await settle();
-    expect(ctrl.state.messages).toEqual([SEND_FAILED]);
+    await vi.waitFor(() => expect(ctrl.state.messages).toEqual([SEND_FAILED]));
+    expect(await t.app.outbox.count()).toBe(0);
+  });
+
+  it('a save without a connection waits in the outbox and the form goes to the gallery', async () => {
+    const t = member([on('POST', SAVE, 'network-error')]);
+    const ctrl = NewVideoCtrl(t.app, params);
+    Object.assign(ctrl.state, { title: 'Offline', text: 'D', videoId: 'x1' });
+    await ctrl.saveVideo();
+    await vi.waitFor(() => expect(t.app.nav.path()).toBe('/project/kaffee/videos/videos'));
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title])).toEqual([['video', 'Offline']]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, restPath, type Reply } from './http.ts';
 import { fakeFetch, on, testApp } from '../root/testing.ts';
+import { createSaveKeys } from './kit/save-key.ts';
 
 describe('request layer', () => {
   it('sends the common headers, the bearer token and JSON bodies', async () => {
@@ -24,6 +25,50 @@ describe('request layer', () => {
     await http.post('http://h/rest/rest/save', {}, { idempotencyKey: 'k1' });
     await http.post('http://h/rest/rest/save', {});
     expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1', undefined]);
+  });
+
+  it('keeps the key of a save until an answer comes: a retry or a double tap sends it again', async () => {
+    let down = true;
+    const { fetch, requests } = fakeFetch((r) =>
+      r.url.endsWith('/save') ? (down ? 'network-error' : { body: 'true' }) : undefined,
+    );
+    let n = 0;
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
+    const url = 'http://h/rest/rest/save';
+    await http.post(url, { a: 1 }, { save: true }).catch(() => undefined);
+    down = false;
+    // the same save again, twice at once (a double tap), then another body, then the first body anew
+    await Promise.all([http.post(url, { a: 1 }, { save: true }), http.post(url, { a: 1 }, { save: true })]);
+    await http.post(url, { a: 2 }, { save: true });
+    await http.post(url, { a: 1 }, { save: true });
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1', 'k1', 'k2', 'k3']);
+  });
+
+  it.each([[503], [409], [429]])('keeps the key of a save answered %i: it was not done', async (status) => {
+    const { fetch, requests } = fakeFetch(on('POST', '/save', { status, body: { error: 'später' } }));
+    let n = 0;
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
+    for (let i = 0; i < 2; i++)
+      await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1']);
+  });
+
+  it('gives a refused save no key of its former try: the corrected one is a new save', async () => {
+    const { fetch, requests } = fakeFetch(on('POST', '/save', { status: 400, body: ['Titel fehlt'] }));
+    let n = 0;
+    const http = createHttp(
+      fetch,
+      createSaveKeys(() => `k${++n}`),
+    );
+    for (let i = 0; i < 2; i++)
+      await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k2']);
   });
 
   it('rejects with the failed reply, and with status 0 when no answer comes', async () => {

@@ -1,4 +1,7 @@
 /** The request layer: every REST call of the client goes through here. */
+import type { SaveKeys } from './kit/save-key.ts';
+
+const noSaveKeys: SaveKeys = { take: () => '', settle: () => undefined };
 
 export interface Reply<T = unknown> {
   /** 0 when no answer came */
@@ -26,6 +29,13 @@ export interface RequestOptions {
   plainText?: boolean;
   /** the key of the intended save: the same on every try of it, so that the server does it once */
   idempotencyKey?: string;
+  /** a save without a key of its own: it gets one, kept for its retries until an answer comes */
+  save?: boolean;
+}
+
+/** The options of a save: its own key when the caller has one (the outbox), else one kept by the layer. */
+export function saveOptions(key?: string): RequestOptions {
+  return key ? { idempotencyKey: key } : { save: true };
 }
 
 export interface Http {
@@ -46,6 +56,8 @@ export interface Http {
   authToken(): string | null;
   /** Headers every request carries (for uploads, which bypass this layer). */
   commonHeaders(): Record<string, string>;
+  /** the keys of saves still without an answer (uploads take theirs here too) */
+  saveKeys: SaveKeys;
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -84,7 +96,16 @@ export function withQuery(url: string, query: Record<string, string | undefined>
   return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url;
 }
 
-export function createHttp(fetchImpl: FetchLike): Http {
+/**
+ * Whether an answer ends a save's try for good. A busy or failing server (or one still at the first
+ * try of the same key) has not done it: the next try of that save keeps its key.
+ */
+export function settled(status: number): boolean {
+  return status !== 0 && status < 500 && ![408, 409, 425, 429].includes(status);
+}
+
+/** Without save keys (a bare layer in a test), saves carry only the keys their callers give them. */
+export function createHttp(fetchImpl: FetchLike, saveKeys: SaveKeys = noSaveKeys): Http {
   const common: Record<string, string> = {};
   const hooks: FailureHook[] = [];
   const pendingListeners: Array<(n: number) => void> = [];
@@ -128,19 +149,21 @@ export function createHttp(fetchImpl: FetchLike): Http {
         ? 'text/plain;charset=utf-8'
         : 'application/json;charset=utf-8';
     Object.assign(headers, options?.headers);
-    if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    const text = body === undefined ? undefined : options?.plainText ? String(body) : JSON.stringify(body);
+    const address = withQuery(url, options?.query);
+    const fingerprint = `${method} ${address}\n${text ?? ''}`;
+    const key = options?.idempotencyKey || (options?.save ? saveKeys.take(fingerprint) : undefined);
+    if (key) headers['Idempotency-Key'] = key;
     setPending(1);
     let response: Response;
     try {
-      response = await fetchImpl(withQuery(url, options?.query), {
-        method,
-        headers,
-        body: body === undefined ? undefined : options?.plainText ? String(body) : JSON.stringify(body),
-      });
+      response = await fetchImpl(address, { method, headers, body: text });
     } catch {
       setPending(-1);
+      if (key) saveKeys.settle(fingerprint, key, false);
       return fail({ status: 0, headers: {}, data: null }, sent);
     }
+    if (key) saveKeys.settle(fingerprint, key, settled(response.status));
     let data: unknown;
     try {
       data = await decode(response);
@@ -175,6 +198,7 @@ export function createHttp(fetchImpl: FetchLike): Http {
     commonHeaders() {
       return token ? { ...common, Authorization: `Bearer ${token}` } : { ...common };
     },
+    saveKeys,
   };
 }
 

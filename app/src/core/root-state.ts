@@ -2,6 +2,16 @@ import { reactive } from 'vue';
 import type { GeneralConfig } from './config.ts';
 import type { CommentRecord, ProjectRecord, UserRecord } from './records.ts';
 
+/** A save of the member on show that waits for a connection, as the screens list it. */
+export interface WaitingSaveView {
+  id: number;
+  kind: string;
+  title: string;
+  createdAt: number;
+  place: string;
+  messages: string[] | null;
+}
+
 export interface SiteContext {
   projectName?: string;
   project?: ProjectRecord;
@@ -25,8 +35,11 @@ export interface RootState {
   projectMenuBarPosition: 'fixed' | 'relative';
   /** shell: "big" from a window of 768 pixels, updated on every resize */
   layoutSize: 'big' | 'small';
-  /** shell: logs out (session) and goes to the first page */
-  logout: () => Promise<void>;
+  /**
+   * shell: logs out (session) and goes to the first page; asks first while saves wait, unless told not
+   * to (the profile is gone: its saves have nowhere to go)
+   */
+  logout: (options?: { ask?: boolean }) => Promise<void>;
   /** request layer's failure hook (Helper.redirectToErrorPage) */
   errorPageMessage: string;
   /** main menu and profile feed */
@@ -54,6 +67,8 @@ export interface RootState {
   reminderNotices: Array<{ key: string; text: string; route: string }>;
   /** host screens of the comment block: the comments of the item on show (emptied on open, replaced on arrival) */
   comments: CommentRecord[];
+  /** composition root, on every change of the outbox and of the member: the member's waiting saves */
+  waitingSaves: WaitingSaveView[];
   /** teaser area: loads the project's teasers again (after a saved comment) */
   reloadProjectTeaser: () => void;
 }
@@ -87,6 +102,7 @@ export function createRootState(config: GeneralConfig): RootState {
     offlineCopy: null,
     reminderNotices: [],
     comments: [],
+    waitingSaves: [],
     reloadProjectTeaser: () => undefined,
   }) as RootState;
 }

@@ -119,6 +119,15 @@ export interface UploadResult {
   body: string;
 }
 
+/** Keeps pictures of saves that wait for a connection, beyond a reload or a restart of the app. */
+export interface FileKeeper {
+  /** a copy of the local file, under a lasting id */
+  keep(uri: string): Promise<string>;
+  /** a local address of a kept file, for an upload or to show it */
+  open(id: string): Promise<string>;
+  drop(id: string): Promise<void>;
+}
+
 export interface ShareMessage {
   message: string;
   subject?: string;
@@ -240,6 +249,8 @@ export interface Device {
   isLocalPicture(address: string): boolean;
   /** resolves with any completed transfer of status 200 to 299; rejects with the others */
   upload(request: UploadRequest): Promise<UploadResult>;
+  /** pictures kept for saves that wait */
+  files: FileKeeper;
   share: Sharing;
   push: PushComponent;
   /** attaches an editor to a multi-line field; loaded only when a screen asks for it */

@@ -1,6 +1,6 @@
 /** The account calls of `UserService` under "/user/": change of e-mail address, forgotten and new password. */
 import type { Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 
 export interface ChangeEmailData {
@@ -41,8 +41,8 @@ declare module '../core/kit/user-service.ts' {
 export const accountUserCalls: UserCalls<keyof AccountCalls> = (http, restBaseUrl, shapeId) => {
   const base = userBase(restBaseUrl);
   return {
-    changeEmail: (data) => http.post(restPath(base, 'changeEmail'), data),
-    passwordForgotten: (data) => http.post(restPath(base, 'passwordForgotten', shapeId), data),
-    resetPassword: (data) => http.post(restPath(base, 'resetPassword', shapeId), data),
+    changeEmail: (data) => http.post(restPath(base, 'changeEmail'), data, saveOptions()),
+    passwordForgotten: (data) => http.post(restPath(base, 'passwordForgotten', shapeId), data, saveOptions()),
+    resetPassword: (data) => http.post(restPath(base, 'resetPassword', shapeId), data, saveOptions()),
   };
 };

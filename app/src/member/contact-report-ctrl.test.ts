@@ -83,7 +83,6 @@ describe('ContactReportCtrl', () => {
   it.each<[string, Parameters<typeof on>[2]]>([
     ['"false"', { body: 'false' }],
     ['a refusal', { status: 400, body: { error: 'PLZ ist nicht korrekt' } }],
-    ['no answer', 'network-error'],
   ])('keeps the report and says it was not saved when the server answers %s', async (_what, answer) => {
     const t = open([on('POST', SAVE, answer)]);
     t.fill();
@@ -91,6 +90,18 @@ describe('ContactReportCtrl', () => {
     expect(t.ctrl.state.saveFailed).toBe(true);
     expect(t.ctrl.state.report.comment).toBe('Beim Essen erzählt');
     expect(t.app.nav.path()).toBe('/project/hautpflege/contactReport');
+    expect(await t.app.outbox.count()).toBe(0);
+  });
+
+  it('keeps a report without an answer for later and moves on as after a save', async () => {
+    const t = open([on('POST', SAVE, 'network-error')]);
+    t.fill();
+    await t.ctrl.save();
+    expect(t.ctrl.state.saveFailed).toBe(false);
+    expect(t.app.nav.path()).toBe('/profile/projects');
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title])).toEqual([
+      ['contactReport', '5.3.2026 · Zufälliges Gespräch'],
+    ]);
   });
 
   it('loads the project itself when the site context has none', async () => {

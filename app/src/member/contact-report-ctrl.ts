@@ -13,7 +13,7 @@ import {
   type Reaction,
   type ReportErrors,
 } from '@velora/protocol/member/report-checks.ts';
-import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, saveReport, stillShown } from './report-access.ts';
 import { formDraft, keptTexts } from '../session/form-draft.ts';
 
 const DRAFT_FIELDS = ['date', 'type', 'zip', 'url', 'comment'] as const;
@@ -55,6 +55,11 @@ export const CONTACT_REPORT_TEXTS = Object.freeze({
   addReaction: 'Mehr Reaktionen abgeben',
   save: 'Speichern',
 });
+
+/** What the member knows a waiting report by: its day and kind. */
+export function contactReportTitle(report: ContactReport): string {
+  return [report.date, contactKindOf(report.type)?.label ?? report.type].filter(Boolean).join(' · ');
+}
 
 export interface ContactReportState {
   report: ContactReport;
@@ -145,9 +150,16 @@ export function ContactReportCtrl(app: AppContext, params: RouteParams = {}) {
       }
       state.report.contactReportAuthor.createdBy = profile;
       state.report.projectId = id;
-      const sent = app.services.projects.saveContactReport(state.report);
-      if (await settleReportSave(app, shown, sent, state, 'Error while saving contact report'))
-        void draft.drop();
+      const accepted = await saveReport(
+        app,
+        shown,
+        'contactReport',
+        contactReportTitle(state.report),
+        state.report,
+        state,
+        'Error while saving contact report',
+      );
+      if (accepted) void draft.drop();
     } finally {
       state.sending = false;
     }

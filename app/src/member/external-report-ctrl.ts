@@ -10,7 +10,7 @@ import {
   type ExternalReport,
   type ReportErrors,
 } from '@velora/protocol/member/report-checks.ts';
-import { passesChecks, reportingProfile, settleReportSave, stillShown } from './report-access.ts';
+import { passesChecks, reportingProfile, saveReport, stillShown } from './report-access.ts';
 import { formDraft, keptTexts } from '../session/form-draft.ts';
 
 export const EXTERNAL_REPORT_TEXTS = Object.freeze({
@@ -122,9 +122,16 @@ export function ExternalReportCtrl(app: AppContext, params: RouteParams = {}) {
     if (reportId !== undefined) state.report.id = reportId;
     state.sending = true;
     try {
-      const sent = app.services.projects.saveExternalReport(state.report);
-      if (await settleReportSave(app, shown, sent, state, 'Error while saving external report'))
-        void draft.drop();
+      const accepted = await saveReport(
+        app,
+        shown,
+        'externalReport',
+        state.report.title || state.report.link,
+        state.report,
+        state,
+        'Error while saving external report',
+      );
+      if (accepted) void draft.drop();
     } finally {
       state.sending = false;
     }

@@ -1,6 +1,6 @@
 /** `Mails`: the contact form's message and the error report to the community's team, under "/mails/". */
 import type { Http, Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 
 /** The contact message as sent; the captcha's key travels with its answer, so the server can spend it. */
 export interface ContactMessage {
@@ -27,7 +27,9 @@ export interface Mails {
 export function createMails(http: Http, restBaseUrl: string, shapeId: string): Mails {
   const base = `${restBaseUrl}/mails`;
   return {
-    sendContactMail: (message) => http.post(restPath(base, 'contact'), { ...message, shapeId }),
-    sendErrorReport: (message) => http.post(restPath(base, 'errorReport'), { ...message, shapeId }),
+    sendContactMail: (message) =>
+      http.post(restPath(base, 'contact'), { ...message, shapeId }, saveOptions()),
+    sendErrorReport: (message) =>
+      http.post(restPath(base, 'errorReport'), { ...message, shapeId }, saveOptions()),
   };
 }

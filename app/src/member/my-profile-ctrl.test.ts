@@ -292,8 +292,12 @@ describe('MyProfileCtrl saving', () => {
       mimeType: 'image/jpeg',
       fieldName: 'file',
     });
-    // the profile's own header beside the credentials, none of the client's common headers
-    expect(device.uploads[0]!.headers).toEqual({ Authorization: 'Bearer tok', 'VIZ-Profile': '1001' });
+    // the profile's own header beside the credentials and the save's key, none of the client's common headers
+    expect(device.uploads[0]!.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'VIZ-Profile': '1001',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}-p1$/),
+    });
     const sent = saves(requests)[0]!.body as { data: Array<{ answer: unknown }>; profileId: string };
     expect(sent.profileId).toBe('1001');
     expect(sent.data[0]!.answer).toMatchObject({ value: 'profile/neu.jpg', propertyKind: 'STRING' });
@@ -338,7 +342,11 @@ describe('MyProfileCtrl saving', () => {
   });
 
   it.each([
-    ['a failed save', on('POST', '/user/saveProfileValues', 'network-error'), PROFILE_TEXTS.saveFailed],
+    [
+      'a failed save',
+      on('POST', '/user/saveProfileValues', { status: 500, body: '' }),
+      PROFILE_TEXTS.saveFailed,
+    ],
     ['an answer other than "true"', on('POST', '/user/saveProfileValues', { body: 'false' }), ''],
   ])('%s stays in edit mode', async (_, answer, systemError) => {
     const { ctrl } = open(profileAnswers([answer]));
@@ -347,6 +355,30 @@ describe('MyProfileCtrl saving', () => {
     await ctrl.save('Haut & Pflege');
     expect(ctrl.state.status.get('Haut & Pflege')).toBe('edit');
     expect(ctrl.state.systemError).toBe(systemError);
+  });
+
+  it('a save without a connection waits, closes the section and is sent later with its key', async () => {
+    let down = true;
+    const t = open(
+      profileAnswers([
+        (r) =>
+          r.url.endsWith('/user/saveProfileValues') ? (down ? 'network-error' : { body: 'true' }) : undefined,
+      ]),
+    );
+    await loaded(t.ctrl);
+    t.ctrl.edit('Haut & Pflege');
+    await t.ctrl.save('Haut & Pflege');
+    expect(t.ctrl.state.status.get('Haut & Pflege')).toBe('show');
+    expect(t.ctrl.state.systemError).toBe('');
+    expect((await t.app.outbox.list()).map((w) => [w.kind, w.title])).toEqual([['profile', 'Haut & Pflege']]);
+    down = false;
+    expect(await t.app.outbox.flush()).toEqual({ sent: 1, refused: 0 });
+    const tries = t.requests.filter((r) => r.url.endsWith('/user/saveProfileValues'));
+    expect(tries.map((r) => r.headers['Idempotency-Key'])).toEqual([
+      tries[0]!.headers['Idempotency-Key'],
+      tries[0]!.headers['Idempotency-Key'],
+    ]);
+    expect(tries[1]!.body).toEqual(tries[0]!.body);
   });
 });
 

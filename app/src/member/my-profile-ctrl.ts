@@ -28,6 +28,45 @@ import {
 } from '@velora/protocol/member/profile-model.ts';
 import { elementsOf, prepareList, type OptinState } from './profile-prepare.ts';
 import { describeTransfer, saveProfileImage } from './profile-image.ts';
+import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox.ts';
+
+/** What a save of profile answers needs; a new picture travels as the save's file. */
+export interface ProfileJob {
+  profile: string;
+  elements: ProfileElement[];
+  /** the element whose answer is the picture, when a new one is to be uploaded first */
+  imageAt?: number;
+}
+
+/** A save of the profile the server did not take: anything but "true", or the picture's refusal. */
+export type ProfileOutcome = { saved: true } | { refused: string[] };
+
+/**
+ * Sends profile answers: a new picture first (under the save's key and "-p1"), its stored path then
+ * stands in its answer. Rejects only without a connection.
+ */
+export async function sendProfile(
+  app: AppContext,
+  job: ProfileJob,
+  context: SendContext,
+): Promise<ProfileOutcome> {
+  const elements = job.elements.map((e) => ({ ...e }));
+  const file = context.files[0];
+  const at = job.imageAt;
+  if (file !== undefined && at !== undefined && elements[at]) {
+    try {
+      const stored = await saveProfileImage(app, job.profile, file, `${context.key}-p1`);
+      const answer = elements[at]!.answer;
+      elements[at]!.answer = { ...(isRecord(answer) ? answer : {}), value: stored };
+    } catch (failure) {
+      if (isOffline(failure)) throw failure;
+      return { refused: [typeof failure === 'string' ? failure : describeTransfer(failure)] };
+    }
+  }
+  const reply = await app.services.user.updateProfile(job.profile, elements, context.key);
+  // Another answer says no more than that: the form shows no line for it.
+  return reply.data === true || reply.data === 'true' ? { saved: true } : { refused: [] };
+}
 import { profileSideLoads } from './profile-side-loads.ts';
 import { pictureRefusal } from '../device/device.ts';
 import { profileAccountActions } from './profile-account.ts';
@@ -352,20 +391,12 @@ export function MyProfileCtrl(app: AppContext) {
 
   async function savePersonal(profile: string, elements: ProfileElement[], shown: boolean[]): Promise<void> {
     const found = imageElement();
-    if (found) {
-      const value = textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '';
-      try {
-        const stored = await saveProfileImage(app, profile, value);
-        ensureRecord(found.element).value = stored;
-      } catch (failure) {
-        systemError(PERSONAL_DATA, typeof failure === 'string' ? failure : describeTransfer(failure));
-        return;
-      }
-    }
-    if (await update(profile, PERSONAL_DATA, collect(elements, shown))) {
-      void draftOf(PERSONAL_DATA).drop();
-      load();
-    }
+    const picture = found
+      ? (textOf(isRecord(found.element.answer) ? found.element.answer.value : undefined) ?? '')
+      : '';
+    const outcome = await update(PERSONAL_DATA, profile, collect(elements, shown), found?.element, picture);
+    if (outcome !== 'refused') void draftOf(PERSONAL_DATA).drop();
+    if (outcome === 'saved') load();
   }
 
   async function saveCategory(
@@ -374,22 +405,49 @@ export function MyProfileCtrl(app: AppContext) {
     elements: ProfileElement[],
     shown: boolean[],
   ): Promise<void> {
-    if (await update(profile, name, collect(elements, shown))) {
-      void draftOf(name).drop();
+    const outcome = await update(name, profile, collect(elements, shown));
+    if (outcome !== 'refused') void draftOf(name).drop();
+    if (outcome === 'saved') {
       state.status.set(name, 'show');
       void refreshCompletion();
     }
   }
 
-  /** true when the server answered "true"; any other answer changes nothing and shows nothing. */
-  async function update(profile: string, name: string, elements: ProfileElement[]): Promise<boolean> {
+  /**
+   * Sends through the outbox. "saved" when the server answered "true"; "queued" when it waits for the
+   * connection (the section then closes as after a save); a refusal shows its line.
+   */
+  async function update(
+    name: string,
+    profile: string,
+    elements: ProfileElement[],
+    image?: ProfileElement,
+    picture = '',
+  ): Promise<'saved' | 'queued' | 'refused'> {
+    const upload = image !== undefined && app.device.isLocalPicture(picture);
+    const imageAt = upload ? elements.findIndex((e) => e.question === image.question) : -1;
     try {
-      const reply = await services.user.updateProfile(profile, elements);
-      return reply.data === true || reply.data === 'true';
+      const outcome = await app.outbox.save<ProfileJob, ProfileOutcome>({
+        kind: 'profile',
+        title: name,
+        place: 'profile',
+        payload: { profile, elements, ...(imageAt >= 0 ? { imageAt } : {}) },
+        files: imageAt >= 0 ? [picture] : [],
+      });
+      if (outcome.status === 'queued') {
+        void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
+        state.status.set(name, 'show');
+        return 'queued';
+      }
+      if ('refused' in outcome.result) {
+        systemError(name, outcome.result.refused[0] ?? '');
+        return 'refused';
+      }
+      return 'saved';
     } catch (failure) {
       app.log('Error while saving profile values', failure);
       systemError(name, PROFILE_TEXTS.saveFailed);
-      return false;
+      return 'refused';
     }
   }
 

@@ -24,7 +24,7 @@ export function profileAccountActions(
     try {
       const reply = await services.user.deleteProfile(profile);
       app.ui.scrollToTop();
-      if (reply.data === true || reply.data === 'true') await root.logout();
+      if (reply.data === true || reply.data === 'true') await root.logout({ ask: false });
     } catch (failure) {
       app.ui.scrollToTop();
       app.log('Error while deleting the profile', failure);

@@ -12,7 +12,12 @@ import { sendPicture, uploadAddress, type UploadContext } from '../contributions
  * Rejects with the server's text for a refusal and with the transfer for a failed one (a 412 has
  * shown the error screen first).
  */
-export async function saveProfileImage(app: AppContext, profile: string, file: string): Promise<string> {
+export async function saveProfileImage(
+  app: AppContext,
+  profile: string,
+  file: string,
+  key?: string,
+): Promise<string> {
   if (!app.device.isLocalPicture(file)) return file;
   const ctx: UploadContext = {
     device: app.device,
@@ -24,6 +29,7 @@ export async function saveProfileImage(app: AppContext, profile: string, file: s
     fileUri: file,
     headers: { 'VIZ-Profile': profile },
     clientHeaders: false,
+    ...(key ? { key } : {}),
   });
   const list = parseJson(result.body);
   if (!Array.isArray(list) || typeof list[0] !== 'string') throw 'Das Bild konnte nicht gespeichert werden.';

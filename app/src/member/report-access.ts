@@ -2,6 +2,46 @@
 import type { AppContext } from '../core/app-context.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
 import type { ReportErrors } from '@velora/protocol/member/report-checks.ts';
+import type { OutboxKind } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
+
+/** Where waiting reports show: on the member's projects, where a filed report counts. */
+export const REPORTS_PLACE = 'reports';
+
+/** A report the server did not take: it answers "false" (also as text). */
+export const reportRefusal = (message: string) => (reply: { data: unknown }) =>
+  reply.data === 'false' || reply.data === false ? [message] : undefined;
+
+/**
+ * Saves a report through the outbox: sent now, or kept when there is no connection, in which case the
+ * member is told and the screen moves on as after a save. A refusal stays on the form as before.
+ */
+export async function saveReport(
+  app: AppContext,
+  shown: () => boolean,
+  kind: Extract<OutboxKind, 'contactReport' | 'externalReport'>,
+  title: string,
+  report: object,
+  state: { saveFailed: boolean },
+  failureLog: string,
+): Promise<boolean> {
+  const sent = app.outbox.save<{ report: object }, { data: unknown }>({
+    kind,
+    title,
+    place: REPORTS_PLACE,
+    payload: { report: JSON.parse(JSON.stringify(report)) as object },
+  });
+  const answer = sent.then((outcome) =>
+    outcome.status === 'queued' ? { data: 'queued' } : { data: outcome.result.data },
+  );
+  void sent.then(
+    (outcome) => {
+      if (outcome.status === 'queued') void app.device.dialogs.alert(OUTBOX_TEXTS.queued);
+    },
+    () => undefined,
+  );
+  return settleReportSave(app, shown, answer, state, failureLog);
+}
 
 /** The member's profile identifier, or undefined for anyone else. */
 export function reportingProfile(app: AppContext): string | undefined {

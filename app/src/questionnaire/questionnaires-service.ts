@@ -1,6 +1,6 @@
 /** `Questionnaires`: the questionnaire loads and saves under "/questionnaire/". */
 import type { Http, Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import { memberSuffix } from '../core/kit/member-path.ts';
 import type { AnswerMap, QuestionnaireRecord } from '@velora/protocol/questionnaire/model.ts';
 
@@ -43,14 +43,22 @@ export function createQuestionnaires(http: Http, restBaseUrl: string, shapeId: s
     getApplicationQuestionnaire: (projectName, profile, editor) =>
       http.get(restPath(base, 'application', projectName) + memberSuffix(profile, editor)),
     saveApplicationQuestionnaire: (data, projectName, profile) =>
-      http.post(restPath(base, 'saveApplication', projectName), { data, profileId: profile }),
+      http.post(restPath(base, 'saveApplication', projectName), { data, profileId: profile }, saveOptions()),
     getSurveyQuestionnaire: (projectName, surveyName, profile, editor) =>
       http.get(restPath(base, 'survey', projectName, surveyName) + memberSuffix(profile, editor)),
     saveSurveyQuestionnaire: (data, projectName, surveyName, profile) =>
-      http.post(restPath(base, 'saveSurvey', projectName, surveyName), { data, profileId: profile }),
+      http.post(
+        restPath(base, 'saveSurvey', projectName, surveyName),
+        { data, profileId: profile },
+        saveOptions(),
+      ),
     getShapeSurveyQuestionnaire: (surveyName, profile, editor) =>
       http.get(restPath(base, 'shapeSurvey', shapeId, surveyName) + memberSuffix(profile, editor)),
     saveShapeSurveyQuestionnaire: (data, surveyName, profile) =>
-      http.post(restPath(base, 'saveShapeSurvey', shapeId, surveyName), { data, profileId: profile }),
+      http.post(
+        restPath(base, 'saveShapeSurvey', shapeId, surveyName),
+        { data, profileId: profile },
+        saveOptions(),
+      ),
   };
 }

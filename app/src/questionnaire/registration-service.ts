@@ -1,6 +1,6 @@
 /** The questionnaires' part of `UserService`: registration and the application's address prefill. */
 import type { Reply } from '../core/http.ts';
-import { restPath } from '../core/http.ts';
+import { restPath, saveOptions } from '../core/http.ts';
 import { userBase, type UserCalls } from '../core/kit/user-service.ts';
 import type { RegistrationRequest } from './registration-request.ts';
 
@@ -38,7 +38,7 @@ export const registrationUserCalls: UserCalls<'register' | 'getAddressData'> = (
 ) => {
   const base = userBase(restBaseUrl);
   return {
-    register: (request) => http.post(restPath(base, 'register'), { ...request, shapeId }),
+    register: (request) => http.post(restPath(base, 'register'), { ...request, shapeId }, saveOptions()),
     getAddressData: (profile) => http.get(restPath(base, 'addressData', profile)),
   };
 };

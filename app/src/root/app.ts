@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import type { GeneralConfig } from '../core/config.ts';
-import { createRootState, type RootState } from '../core/root-state.ts';
+import { createRootState } from '../core/root-state.ts';
 import { createHttp, type FetchLike } from '../core/http.ts';
 import { createHelper } from '../core/helper.ts';
 import { recordFailedCalls } from '../core/failed-call.ts';
@@ -13,6 +13,10 @@ import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
 import { createDrafts } from '../session/drafts.ts';
 import { shelveProjectLoads } from '../session/offline-shelf.ts';
+import { createOutboxAndDrafts, wireOutbox } from './outbox-wiring.ts';
+import { createSaveKeys, newSaveKey } from '../core/kit/save-key.ts';
+import { randomBytes } from '../device/random.ts';
+import { OUTBOX_TEXTS } from '../session/outbox.ts';
 
 export interface AppParts {
   device: Device;
@@ -35,16 +39,14 @@ export function browserUi(win: Window): Ui {
 /** The owner of the registration's draft on this device. */
 const VISITOR = 'visitor';
 
-function memberProfile(root: RootState): string | null {
-  const profile = root.user.profile;
-  return root.loggedIn === true && typeof profile === 'string' && profile !== '' ? profile : null;
-}
-
 /** The composition root: configuration, root state, request layer, services and device in one place. */
 export function createAppContext(parts: AppParts): AppContext {
   const config = parts.config;
   const root = createRootState(config);
-  const http = createHttp(parts.fetch);
+  const http = createHttp(
+    parts.fetch,
+    createSaveKeys(() => newSaveKey(randomBytes)),
+  );
   const helper = createHelper(root, (path) => parts.router.go(path));
   http.setCommonHeader('VIZ-ClientVersion', config.VERSION);
   const record = parts.device.record();
@@ -68,8 +70,20 @@ export function createAppContext(parts: AppParts): AppContext {
     afterDraw: (work) => void Promise.resolve().then(work),
     later: (ms, work) => void setTimeout(work, ms),
   };
-  const draftsOf = (owner: () => string | null) =>
-    createDrafts({ db: services.db, owner, now: () => clock.now(), later: (ms, work) => ui.later(ms, work) });
+  const { outbox, drafts } = createOutboxAndDrafts({
+    root,
+    device: parts.device,
+    db: services.db,
+    now: () => clock.now(),
+    later: (ms, work) => ui.later(ms, work),
+  });
+  // Only the registration keys its draft under this owner: it happens before anyone is logged in.
+  const visitorDrafts = createDrafts({
+    db: services.db,
+    owner: () => VISITOR,
+    now: () => clock.now(),
+    later: (ms, work) => ui.later(ms, work),
+  });
   const app: AppContext = {
     config,
     root,
@@ -80,15 +94,25 @@ export function createAppContext(parts: AppParts): AppContext {
     nav: parts.router,
     clock,
     ui,
-    drafts: draftsOf(() => memberProfile(root)),
-    // Only the registration keys its draft under this owner: it happens before anyone is logged in.
-    visitorDrafts: draftsOf(() => VISITOR),
+    visitorDrafts,
     log: parts.log ?? log,
+    outbox,
+    drafts,
   };
+  wireOutbox(app);
   handleNotification = createNotificationHandler(app);
   // A member's project pages open again without a network, from the member's own copies.
   shelveProjectLoads(app);
   // The shell's logout button and the session's own steps share one logout.
-  root.logout = () => logout(app);
+  // Waiting saves go with the member: the member says so first.
+  root.logout = async (options = {}) => {
+    const waiting = options.ask === false ? 0 : await outbox.count().catch(() => 0);
+    if (waiting > 0 && !(await parts.device.dialogs.confirm(OUTBOX_TEXTS.logoutQuestion(waiting)))) return;
+    // The session's logout clears the drafts, before the member is gone.
+    await Promise.all([
+      outbox.clear().catch((e: unknown) => app.log('Error while clearing the waiting saves', e)),
+      logout(app),
+    ]);
+  };
   return app;
 }

@@ -64,6 +64,7 @@ export const SCREENS = routeTable([
   { pattern: '/errorReport', view: lazy(() => import('../views/ErrorReport.vue')) },
   { pattern: '/share', view: lazy(() => import('../views/Share.vue')) },
   { pattern: '/settings', view: lazy(() => import('../views/Settings.vue')) },
+  { pattern: '/outbox', view: lazy(() => import('../views/Outbox.vue')) },
   { pattern: '/changeEmail', view: lazy(() => import('../views/ChangeEmail.vue')) },
   { pattern: '/passwordForgotten', view: lazy(() => import('../views/PasswordForgotten.vue')) },
   { pattern: '/resetPassword/{code}', view: lazy(() => import('../views/ResetPassword.vue')) },

@@ -64,3 +64,76 @@ describe('UserService', () => {
     expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([`${method} ${REST}${path}`]);
   });
 });
+
+describe('the key of every save', () => {
+  const upload = { status: 200, body: '[]' };
+  it.each<[string, (s: Services) => Promise<unknown>]>([
+    [
+      'a comment',
+      (s) =>
+        s.comments.saveCommentForBlogEntry(
+          { title: 't', content: 'c', commentAuthor: {}, shapeId: 'x' },
+          'e1',
+        ),
+    ],
+    ['a deleted comment', (s) => s.comments.deleteComment(12, 5001)],
+    ['a contact report', (s) => s.projects.saveContactReport({})],
+    ['an online report', (s) => s.projects.saveExternalReport({})],
+    ['a deleted online report', (s) => s.projects.deleteExternalReport(3, '42')],
+    ['profile values', (s) => s.user.updateProfile('42', [])],
+    ['a deleted profile', (s) => s.user.deleteProfile('42')],
+    ['a removed social account', (s) => s.user.removeSocialNetworkAccount('42', 'GOOGLE')],
+    ['an application', (s) => s.questionnaires.saveApplicationQuestionnaire({}, 'p1', '42')],
+    ['a project survey', (s) => s.questionnaires.saveSurveyQuestionnaire({}, 'p1', 's1', '42')],
+    ['a community survey', (s) => s.questionnaires.saveShapeSurveyQuestionnaire({}, 's1', '42')],
+    ['a registration', (s) => s.user.register({} as Parameters<Services['user']['register']>[0])],
+    [
+      'a contact message',
+      (s) =>
+        s.mails.sendContactMail({
+          sender: { firstname: '', lastname: '', email: '' },
+          message: '',
+          captchaInput: '',
+          captchaKey: '',
+        }),
+    ],
+    ['a changed e-mail address', (s) => s.user.changeEmail({ password: 'p', email: 'e', profileId: '42' })],
+    [
+      'a forgotten password',
+      (s) => s.user.passwordForgotten({ username: 'u', email: 'e', captchaKey: 'k', captchaInput: 'i' }),
+    ],
+    ['a new password', (s) => s.user.resetPassword({ password: 'p', passwordRepeated: 'p', code: 'c' })],
+    ['a video', (s) => s.content.saveVideo('p1', 'v1', {})],
+    ['a recipe', (s) => s.content.saveRecipe('p1', 'r1', {})],
+    [
+      'changed image texts',
+      (s) => s.content.updateImage('p1', 'i1', { title: 't', text: 'x', authorId: 7, imageUrl: '' }),
+    ],
+    ['a deleted image', (s) => s.content.deleteImage('k1', 7)],
+  ])('%s carries an Idempotency-Key', async (_case, call) => {
+    const { app, requests } = testApp([() => ({ body: 'true' })]);
+    await call(app.services).catch(() => undefined);
+    expect(requests.at(-1)?.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each<[string, (s: Services) => Promise<unknown>]>([
+    [
+      'an image',
+      (s) => s.content.saveImage('p1', 'i1', { title: 't', text: 'x', authorId: 7, imageUrl: 'blob:a' }),
+    ],
+    ['a recipe picture', (s) => s.content.saveResource({ src: 'blob:a' }, 7, 'Bild')],
+  ])('the upload of %s carries one too', async (_case, call) => {
+    const uploads: Array<Record<string, string>> = [];
+    const { app } = testApp([], {
+      device: { upload: async (r) => (uploads.push(r.headers), upload) },
+    });
+    await call(app.services);
+    expect(uploads[0]?.['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('a login carries none: its answer holds the session', async () => {
+    const { app, requests } = testApp([() => ({ body: {} })]);
+    await app.services.user.login({ username: 'u', password: 'p' }).catch(() => undefined);
+    expect(requests.at(-1)?.headers).not.toHaveProperty('Idempotency-Key');
+  });
+});

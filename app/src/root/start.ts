@@ -44,6 +44,7 @@ async function storedToken(device: Device): Promise<string | null> {
   }
 }
 import { flushDraftsWhenHidden } from './page-hide.ts';
+import { onFlushRequest, requestOutboxSync } from '../device/browser/background-sync.ts';
 
 /** Runs start-up in its fixed order; resolves once the first screen is on its way. */
 export async function start(
@@ -71,6 +72,15 @@ export async function start(
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
   flushDraftsWhenHidden(app);
+  if (device.kind === 'browser') {
+    app.outbox.onChange(() => {
+      if (device.network.online()) return;
+      requestOutboxSync(win);
+    });
+    onFlushRequest(win, () => {
+      app.outbox.flush().catch((e: unknown) => app.log('Error while sending the waiting saves', e));
+    });
+  }
 
   // The local store's transactions run in the order requested: tables, legacy clean-up, restore.
   void app.services.db.open();

@@ -154,6 +154,28 @@ export function fakeDevice(options: FakeDeviceOptions = {}): { device: Device; l
   return { device, log };
 }
 
+/** Kept pictures in memory: an id stands for the address it was kept from. */
+export function memoryFiles(): Device['files'] & { kept: Map<string, string> } {
+  const kept = new Map<string, string>();
+  let n = 0;
+  return {
+    kept,
+    async keep(uri) {
+      const id = `file${++n}`;
+      kept.set(id, uri);
+      return id;
+    },
+    async open(id) {
+      const uri = kept.get(id);
+      if (uri === undefined) throw new Error('gone');
+      return uri;
+    },
+    async drop(id) {
+      kept.delete(id);
+    },
+  };
+}
+
 function memoryDevice(): Device {
   const session = new Map<string, string>();
   let secret: string | null = null;
@@ -187,6 +209,7 @@ function memoryDevice(): Device {
     // The picture slots of the tests hand out addresses of both platforms.
     isLocalPicture: (address) => /^(?:blob|file|content):/i.test(address),
     upload: () => Promise.resolve({ status: 200, body: '[]' }),
+    files: memoryFiles(),
     share: {
       canShareVia: async () => false,
       shareVia: () => Promise.reject(new Error('cannot share')),

@@ -100,6 +100,7 @@ describe('the outbox', () => {
         kind: 'comment',
         title: 'Offline',
         createdAt: expect.any(Number),
+        place: '',
         messages: null,
       },
     ]);
@@ -110,6 +111,21 @@ describe('the outbox', () => {
     expect(await outbox.count()).toBe(0);
     // the picture's copy goes once it is sent
     expect(kept.size).toBe(0);
+  });
+
+  it('sends a second tap of a save on its way with the same key, and a later save with a new one', async () => {
+    const { outbox, server, job } = await outboxOn();
+    await Promise.all([outbox.save(job('Doppelt')), outbox.save(job('Doppelt'))]);
+    await outbox.save(job('Doppelt'));
+    expect(server.tries.map((t) => t.key)).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  it('keeps a save tapped twice without a connection once, where the member looks for it', async () => {
+    const { outbox, state, job } = await outboxOn();
+    state.online = false;
+    const placed = { ...job('Zweimal'), place: 'comment:ARTICLE:7' };
+    await Promise.all([outbox.save(placed), outbox.save(placed)]);
+    expect((await outbox.list()).map((w) => [w.title, w.place])).toEqual([['Zweimal', 'comment:ARTICLE:7']]);
   });
 
   it("never keeps a refusal: it rejects with the server's answer as before", async () => {
@@ -142,6 +158,22 @@ describe('the outbox', () => {
     expect((await outbox.list()).map((s) => s.title)).toEqual(['Eins', 'Zwei']);
     expect(await outbox.flush()).toEqual({ sent: 2, refused: 0 });
   });
+
+  it.each([[503], [409], [429]])(
+    'keeps a waiting save waiting when the server answers %i, and sends it later with its key',
+    async (status) => {
+      const { outbox, state, server, told, job } = await outboxOn();
+      state.online = false;
+      await outbox.save(job('Geduld'));
+      state.online = true;
+      server.answer.push({ status, headers: {}, data: { error: 'später' } });
+      expect(await outbox.flush()).toEqual({ sent: 0, refused: 0 });
+      expect((await outbox.list()).map((s) => s.messages)).toEqual([null]);
+      expect(await outbox.flush()).toEqual({ sent: 1, refused: 0 });
+      expect(server.tries.map((t) => t.key)).toEqual(['key-1', 'key-1']);
+      expect(told).toEqual([]);
+    },
+  );
 
   it('keeps a save the server refuses later, with its messages, and tells the member once', async () => {
     const { outbox, state, server, told, job } = await outboxOn();

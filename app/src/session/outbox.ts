@@ -4,7 +4,7 @@
  * Each kind of save registers its sender once; the same sender makes the first try and every later one.
  */
 import type { Reply } from '../core/http.ts';
-import type { SqlValue } from '../device/device.ts';
+import type { FileKeeper, SqlValue } from '../device/device.ts';
 import type { DBService } from './db-service.ts';
 
 export type OutboxKind =
@@ -24,6 +24,7 @@ export const OUTBOX_TEXTS = {
   queued: 'Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.',
   menu: (count: number) => `Noch nicht gesendet (${count})`,
   title: 'Noch nicht gesendet',
+  waiting: 'Wartet auf Verbindung',
   empty: 'Alle Beiträge sind gesendet.',
   sendNow: 'Jetzt senden',
   discard: 'Verwerfen',
@@ -36,22 +37,17 @@ export const OUTBOX_TEXTS = {
 } as const;
 
 export const OUTBOX_TABLES = [
-  'CREATE TABLE IF NOT EXISTS outbox (id integer primary key, owner varchar(255) not null, kind varchar(40) not null, title text not null, created_at integer not null, idem_key varchar(128) not null, payload text not null, files text not null, messages text, told integer not null default 0)',
+  `CREATE TABLE IF NOT EXISTS outbox (id integer primary key, owner varchar(255) not null, kind varchar(40) not null, title text not null, created_at integer not null, idem_key varchar(128) not null, place varchar(255) not null default '', payload text not null, files text not null, messages text, told integer not null default 0)`,
 ] as const;
 
-/** Keeps picture files for later; ids are the device's own. */
-export interface FileKeeper {
-  /** a copy of the local file, under a lasting id */
-  keep(uri: string): Promise<string>;
-  /** a local address of a kept file, for an upload or to show it */
-  open(id: string): Promise<string>;
-  drop(id: string): Promise<void>;
-}
+export type { FileKeeper };
 
 export interface OutboxJob<P = unknown> {
   kind: OutboxKind;
   /** what the member knows the save by: a comment's title, an image's title */
   title: string;
+  /** where the waiting save shows, as its screen names it (a comment's target, a gallery) */
+  place?: string;
   /** what the sender needs, as JSON */
   payload: P;
   /** local addresses of the pictures the save uploads, in the sender's order */
@@ -63,6 +59,7 @@ export interface WaitingSave {
   kind: OutboxKind;
   title: string;
   createdAt: number;
+  place: string;
   /** the server's messages once it refused the save; null while it waits */
   messages: string[] | null;
 }
@@ -118,6 +115,16 @@ export function isOffline(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && (failure as Reply).status === 0;
 }
 
+/**
+ * A failure that says nothing about the save itself (the server is busy, overloaded or still at the
+ * first try of it): a waiting save stays waiting and is tried again later, under its key.
+ */
+export function isPassing(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const status = (failure as Reply).status;
+  return typeof status === 'number' && (status >= 500 || [408, 409, 425, 429].includes(status));
+}
+
 /** The texts of a refusal, whatever form the server gave them. */
 export function refusalMessages(failure: unknown): string[] {
   const data = typeof failure === 'object' && failure !== null ? (failure as Reply).data : undefined;
@@ -143,6 +150,7 @@ interface Row {
   title: string;
   created_at: number;
   idem_key: string;
+  place: string;
   payload: string;
   files: string;
   messages: string | null;
@@ -161,6 +169,9 @@ function parse<T>(text: string | null, fallback: T): T {
 export function createOutbox(options: OutboxOptions): Outbox {
   const senders = new Map<OutboxKind, { send: Sender; refusalOf?: RefusalOf }>();
   const listeners: Array<() => void> = [];
+  /** keys of saves on their way, by what they send: a second tap of the same save takes the same key */
+  const inFlight = new Map<string, { key: string; tries: number }>();
+  const keeping = new Set<string>();
   let flushing: Promise<{ sent: number; refused: number }> | undefined;
 
   const changed = () => {
@@ -195,7 +206,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const messages = entry.refusalOf?.(answer);
       return messages && messages.length > 0 ? { status: 'refused', messages } : { status: 'sent' };
     } catch (failure) {
-      if (isOffline(failure)) return { status: 'queued' };
+      if (isOffline(failure) || isPassing(failure)) return { status: 'queued' };
       return { status: 'refused', messages: refusalMessages(failure) };
     }
   }
@@ -204,8 +215,17 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const files: string[] = [];
     for (const uri of job.files ?? []) files.push(await options.files.keep(uri));
     await query(
-      `INSERT INTO outbox (owner, kind, title, created_at, idem_key, payload, files) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [owner, job.kind, job.title, options.now(), key, JSON.stringify(job.payload), JSON.stringify(files)],
+      `INSERT INTO outbox (owner, kind, title, created_at, idem_key, place, payload, files) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        owner,
+        job.kind,
+        job.title,
+        options.now(),
+        key,
+        job.place ?? '',
+        JSON.stringify(job.payload),
+        JSON.stringify(files),
+      ],
     );
     changed();
   }
@@ -262,6 +282,37 @@ export function createOutbox(options: OutboxOptions): Outbox {
     return result;
   }
 
+  async function saveWith<R>(
+    job: OutboxJob,
+    entry: { send: Sender },
+    owner: string | null,
+    key: string,
+  ): Promise<SaveOutcome<R>> {
+    const files = job.files ?? [];
+    const waiting = async () => (owner ? (await rowsOf(owner)).some((r) => r.messages === null) : false);
+    // Saves still waiting go first, so that the server sees them in the order they were made.
+    if (owner && options.online() && (await waiting())) await outbox.flush();
+    if (options.online() && !(await waiting())) {
+      try {
+        return { status: 'sent', result: (await entry.send(job.payload, { key, files })) as R };
+      } catch (failure) {
+        // A visitor's save has nowhere to wait: it fails as it always did.
+        if (!owner || !isOffline(failure)) throw failure;
+      }
+    } else if (!owner) {
+      throw { status: 0, headers: {}, data: null } satisfies Reply;
+    }
+    // A second tap of a save that is already waiting adds nothing.
+    if (keeping.has(key)) return { status: 'queued' };
+    keeping.add(key);
+    try {
+      if (!(await rowsOf(owner)).some((r) => r.idem_key === key)) await keep(owner, job, key);
+    } finally {
+      keeping.delete(key);
+    }
+    return { status: 'queued' };
+  }
+
   const outbox: Outbox = {
     register(kind, send, refusalOf) {
       senders.set(kind, { send: send as Sender, refusalOf: refusalOf as RefusalOf | undefined });
@@ -270,23 +321,15 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const entry = senders.get(job.kind);
       if (!entry) throw new Error(`no sender for ${job.kind}`);
       const owner = options.owner();
-      const key = options.newKey();
-      const files = job.files ?? [];
-      const waiting = async () => (owner ? (await rowsOf(owner)).some((r) => r.messages === null) : false);
-      // Saves still waiting go first, so that the server sees them in the order they were made.
-      if (owner && options.online() && (await waiting())) await outbox.flush();
-      if (options.online() && !(await waiting())) {
-        try {
-          return { status: 'sent', result: (await entry.send(job.payload, { key, files })) as R };
-        } catch (failure) {
-          // A visitor's save has nowhere to wait: it fails as it always did.
-          if (!owner || !isOffline(failure)) throw failure;
-        }
-      } else if (!owner) {
-        throw { status: 0, headers: {}, data: null } satisfies Reply;
+      const same = JSON.stringify([owner, job.kind, job.payload, job.files ?? []]);
+      const flight = inFlight.get(same) ?? { key: options.newKey(), tries: 0 };
+      flight.tries++;
+      inFlight.set(same, flight);
+      try {
+        return await saveWith(job, entry, owner, flight.key);
+      } finally {
+        if (--flight.tries === 0) inFlight.delete(same);
       }
-      await keep(owner, job, key);
-      return { status: 'queued' };
     },
     async list() {
       const owner = options.owner();
@@ -296,6 +339,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         kind: r.kind as OutboxKind,
         title: r.title,
         createdAt: r.created_at,
+        place: r.place ?? '',
         messages: r.messages === null ? null : parse<string[]>(r.messages, [OUTBOX_TEXTS.refusedDefault]),
       }));
     },

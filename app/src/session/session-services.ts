@@ -2,6 +2,7 @@
 import type { PushService } from './push-service.ts';
 import type { DBService } from './db-service.ts';
 import type { PreferencesService } from './preferences-service.ts';
+import type { Outbox } from './outbox.ts';
 import type { Drafts } from './drafts.ts';
 import type { OfflinePages } from './offline-pages.ts';
 
@@ -17,5 +18,11 @@ declare module '../core/app-context.ts' {
     drafts: Drafts;
     /** the registration's draft, kept before anyone is logged in (never its passwords) */
     visitorDrafts: Drafts;
+  }
+  interface AppContext {
+    /** saves that found no connection, per member */
+    outbox: Outbox;
+    /** what the member typed into long forms, per member */
+    drafts: Drafts;
   }
 }

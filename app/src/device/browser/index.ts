@@ -1,6 +1,7 @@
 import type { Device, KeyValueStore, SecretStore, SocialProvider } from '../device.ts';
 import {
   lazyClearOfflineCopies,
+  lazyFiles,
   lazyPictures,
   lazyShareInbox,
   lazyPush,
@@ -117,6 +118,7 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
     pictures: lazyPictures(win),
     isLocalPicture: isPreparedAddress,
     upload: lazyUpload,
+    files: lazyFiles(win),
     share: lazySharing(win, openExternal),
     push: lazyPush(win, credentials),
     richText: {

@@ -3,6 +3,7 @@
  * for: the interface stays as it is, every operation already answers later.
  */
 import type {
+  FileKeeper,
   Picture,
   PictureRequest,
   PushComponent,
@@ -56,10 +57,12 @@ function storedRegistration(win: Window): boolean {
 export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
   let opened: string | undefined;
   let loading: Promise<PushComponent> | undefined;
+  let loaded: PushComponent | undefined;
   const load = () =>
-    (loading ??= import('./push.ts').then((m) =>
-      m.createBrowserPush(win, credentials, { openedBefore: opened }),
-    ));
+    (loading ??= import('./push.ts').then((m) => {
+      loaded = m.createBrowserPush(win, credentials, { openedBefore: opened });
+      return loaded;
+    }));
   const early = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; alert?: unknown } | null;
     if (!data || data.type !== OPENED_MESSAGE || loading) return;
@@ -74,6 +77,8 @@ export function lazyPush(win: Window, credentials: SecretStore): PushComponent {
       if (!loading && !storedRegistration(win)) return;
       return (await load()).unregister();
     },
+    // Asked once a registration has finished, so the component is there by then.
+    reachesClosedClient: () => loaded?.reachesClosedClient?.() ?? false,
   };
 }
 
@@ -91,5 +96,15 @@ export function lazyShareInbox(win: Window): SharedInbox {
     discard: async (id) => (await load()).discard(id),
     // In the browser a share arrives as a navigation to the share screen, never into a running page.
     onArrival: () => undefined,
+  };
+}
+
+/** Kept pictures of waiting saves: the store's code comes with the first save that needs it. */
+export function lazyFiles(win: Window): FileKeeper {
+  const load = once(() => import('./file-keeper.ts').then((m) => m.browserFileKeeper(win)));
+  return {
+    keep: async (uri) => (await load()).keep(uri),
+    open: async (id) => (await load()).open(id),
+    drop: async (id) => (await load()).drop(id),
   };
 }

@@ -4,9 +4,10 @@
  */
 import type { UploadRequest, UploadResult } from '../device.ts';
 import { preparedPicture } from './pictures.ts';
+import { openedFile } from '../opened-files.ts';
 
 async function fileOf(uri: string): Promise<Blob> {
-  const held = preparedPicture(uri);
+  const held = preparedPicture(uri) ?? openedFile(uri);
   if (held) return held;
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`cannot read ${uri}`);

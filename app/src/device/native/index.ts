@@ -18,7 +18,7 @@ import { openNativeDatabase } from './sqlite.ts';
 import { nativePush } from './push.ts';
 import { isDeviceFileAddress } from './file-address.ts';
 import { nativeShareInbox } from './share-inbox.ts';
-import { preparedPicture } from '../browser/pictures.ts';
+import { sqlFileKeeper } from './file-keeper.ts';
 import { browserUpload } from '../browser/upload.ts';
 
 export interface NativeDeviceOptions {
@@ -296,8 +296,8 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
     },
     isLocalPicture: (address) => pictureFiles.has(address) || isDeviceFileAddress(win, address),
     async upload(request) {
-      // A shared picture is prepared in the web view and held there, not in a file: it travels from there.
-      if (preparedPicture(request.fileUri)) return browserUpload(request);
+      // Pictures prepared or kept in the web view (a shared one, one of a waiting save) go up the way the browser sends them.
+      if (request.fileUri.startsWith('blob:')) return browserUpload(request);
       const transfer = p().fileTransfer;
       const path = pictureFiles.get(request.fileUri) ?? request.fileUri;
       const progress = request.onProgress
@@ -327,6 +327,15 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
         await progress?.remove().catch(() => undefined);
       }
     },
+    files: sqlFileKeeper({
+      database: () => openNativeDatabase(p().sqlite, 'outboxfiles'),
+      async read(uri) {
+        const response = await win.fetch(uri);
+        if (!response.ok) throw new Error('The picture cannot be read');
+        return response.blob();
+      },
+      newId: () => `f${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`,
+    }),
     share: sharing,
     push: nativePush(
       () => p().push,
