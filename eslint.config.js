@@ -133,6 +133,47 @@ const clientLayers = [
   },
 ];
 
+// The server's layers run one way: routes ← domain ← plugins, with the context above the plugins it holds.
+// Store, mail, push and pictures are the ground the others stand on. Tests compose any of them.
+const SERVER = 'server/src';
+const SERVER_TESTS = [`${SERVER}/**/*.test.ts`];
+const NO_ROUTES = upward('(^|/)routes/', 'Only the composition (app.ts) imports the routes.');
+const NO_DOMAIN = upward(
+  '(^|/)domain/',
+  'Plugins and the ground layers do not import workflows from domain/.',
+);
+const NO_CONTEXT = upward(
+  '(^|/)context(\\.ts)?$',
+  'The context holds the plugins: a plugin that imports it makes a circle.',
+);
+const NO_PLUGINS = upward('(^|/)plugins/', 'The ground layers do not import the plugins.');
+
+const serverImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns, NO_APP] }],
+});
+
+const serverLayers = [
+  {
+    files: ['server/**/*.ts'],
+    rules: serverImports(),
+  },
+  {
+    files: [`${SERVER}/domain/**/*.ts`],
+    ignores: SERVER_TESTS,
+    rules: serverImports(NO_ROUTES),
+  },
+  {
+    files: [`${SERVER}/plugins/**/*.ts`],
+    ignores: SERVER_TESTS,
+    rules: serverImports(NO_ROUTES, NO_DOMAIN, NO_CONTEXT),
+  },
+  {
+    files: [`${SERVER}/pictures/**/*.ts`],
+    ignores: SERVER_TESTS,
+    rules: serverImports(NO_ROUTES, NO_DOMAIN, NO_CONTEXT, NO_PLUGINS),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -163,10 +204,7 @@ export default tseslint.config(
     },
   },
   ...clientLayers,
-  {
-    files: ['server/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP] }] },
-  },
+  ...serverLayers,
   {
     files: ['protocol/src/**/*.ts'],
     rules: {

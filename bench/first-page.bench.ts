@@ -29,11 +29,21 @@ export async function run(): Promise<BenchRow[]> {
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const draw: number[] = [];
   const answer: number[] = [];
+  const drawing: number[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(() => {
-        const w = window as unknown as { __drawnAt?: number };
+        const w = window as unknown as { __drawnAt?: number; __takenUpAt?: number };
+        // When the page's script holds the answer's text: what lies before it is the main thread
+        // being busy elsewhere, what follows is the drawing itself.
+        const text = Response.prototype.text;
+        Response.prototype.text = function (this: Response) {
+          const read = text.call(this);
+          if (this.url.includes('/rest/rest/firstpage/'))
+            void read.then(() => (w.__takenUpAt ??= performance.now()));
+          return read;
+        };
         new MutationObserver((_m, observer) => {
           if (document.querySelector('.double-element')) {
             w.__drawnAt = performance.now();
@@ -48,14 +58,22 @@ export async function run(): Promise<BenchRow[]> {
         const entry = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes('/rest/rest/firstpage/')) as PerformanceResourceTiming | undefined;
-        const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+        const { __drawnAt: drawnAt, __takenUpAt: takenUpAt } = window as unknown as {
+          __drawnAt: number;
+          __takenUpAt?: number;
+        };
         return entry
-          ? { answer: entry.responseEnd - entry.requestStart, draw: drawnAt - entry.responseEnd }
+          ? {
+              answer: entry.responseEnd - entry.requestStart,
+              draw: drawnAt - entry.responseEnd,
+              drawing: takenUpAt === undefined ? Number.NaN : drawnAt - takenUpAt,
+            }
           : undefined;
       });
       if (timing) {
         draw.push(timing.draw);
         answer.push(timing.answer);
+        if (!Number.isNaN(timing.drawing)) drawing.push(timing.drawing);
       }
       await context.close();
     }
@@ -65,6 +83,9 @@ export async function run(): Promise<BenchRow[]> {
   }
   console.log(
     `Answer → drawn: median ${median(draw).toFixed(1)} ms over ${draw.length} loads (the answer itself: median ${median(answer).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  of it, from the script holding the answer's text to the elements on screen: median ${median(drawing).toFixed(1)} ms over ${drawing.length} loads`,
   );
   return [
     atMost("first page's scripts, gzip", firstPage, BUDGET_KB, 'KB'),

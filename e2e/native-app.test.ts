@@ -273,10 +273,10 @@ describe('the packaged app on a phone', () => {
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(phone.callsOf('Camera', 'chooseFromGallery')).toHaveLength(2);
     await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
-    await v.page
-      .getByText('Das Bild konnte nicht hochgeladen werden: keine Verbindung zum Server.')
-      .waitFor();
-    expect(await personal(v).getByLabel('Was machst du beruflich?').inputValue()).toBe('Fotografin');
+    // Without a network the save waits on the phone, its picture with it.
+    await expect
+      .poll(() => phone.dialogsShown)
+      .toContain('Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.');
     expect(phone.uploads).toEqual([]);
 
     const menuCalls = () =>
@@ -285,10 +285,15 @@ describe('the packaged app on a phone', () => {
     await phone.setNetwork(true);
     await notice.waitFor({ state: 'hidden' });
     await expect.poll(menuCalls).toBeGreaterThan(before);
-    await personal(v).getByRole('button', { name: 'Speichern' }).first().click();
-    await v.page.getByRole('button', { name: 'Meine persönlichen Daten Bearbeiten' }).waitFor();
+    // Back online, the waiting save goes up: the picture first, then the values with its stored path.
+    const lena = () =>
+      env.server.built.ctx.db.prepare("SELECT profile_image FROM members WHERE username = 'lena'").get() as {
+        profile_image: string;
+      };
+    const imageBefore = lena().profile_image;
+    await expect.poll(() => lena().profile_image).not.toBe(imageBefore);
+    await v.page.reload();
     await personal(v).getByText('Fotografin').waitFor();
-    expect(phone.uploads.map((u) => u.status)).toEqual([200]);
     await v.close();
   });
 

@@ -173,7 +173,10 @@ describe('lena’s profile when the server fails', () => {
     await logIn(v, 'lena', '#/profile');
     await v.page.getByRole('button', { name: '+ Haut & Pflege' }).click();
     await v.page.getByRole('button', { name: 'Haut & Pflege Bearbeiten' }).click();
-    await v.page.route('**/rest/rest/user/saveProfileValues', (route) => route.abort());
+    // A server that answers with a failure: a save that found no server at all would wait in the outbox.
+    await v.page.route('**/rest/rest/user/saveProfileValues', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', body: 'kaputt' }),
+    );
     const block = v.page.locator('#kategorie-HautPflege');
     await block.getByRole('button', { name: 'Speichern' }).first().click();
     await block.getByRole('alert').filter({ hasText: 'Daten konnten nicht gespeichert werden.' }).waitFor();

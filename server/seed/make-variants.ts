@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeVariants } from '../src/domain/picture-variants.ts';
+import { makeVariants } from '../src/pictures/picture-variants.ts';
 import { picturesWithoutVariants } from '../src/plugins/media.ts';
 
 const media = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');

@@ -12,7 +12,7 @@ import { versionGate } from './plugins/version-gate.ts';
 import { accessHook } from './plugins/access.ts';
 import { idempotentSaves } from './plugins/idempotency.ts';
 import { nativeAppCors } from './plugins/native-cors.ts';
-import { createAuth } from './plugins/auth.ts';
+import { createAuth } from './domain/sign-in.ts';
 import { createMailer } from './mail/mail.ts';
 import { createOutbox } from './mail/outbox.ts';
 import { clientPagePolicy, originOf, pageWithConnections } from './plugins/page-headers.ts';

@@ -1,8 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './store/db.ts';
 import { createFirstPageRepo } from './store/first-page-repo.ts';
-import { createMembersRepo, type Member } from './store/members-repo.ts';
+import { createMembersRepo } from './store/members-repo.ts';
 import { createSessionsRepo } from './store/sessions-repo.ts';
 import { createProjectsRepo } from './store/projects-repo.ts';
 import { createMenusRepo } from './store/menus-repo.ts';
@@ -25,37 +24,9 @@ import { createTeasersRepo } from './store/teasers-repo.ts';
 import { createIdempotencyRepo } from './store/idempotency-repo.ts';
 import { createRemindersRepo } from './store/reminders-repo.ts';
 import type { MovableClock } from './clock.ts';
-import type { TokenCheck } from './plugins/auth.ts';
+import type { Access } from './plugins/auth.ts';
 import type { PushServer } from './push/push-server.ts';
 import type { Media } from './plugins/media.ts';
-
-/**
- * Decides whether a request may act for a member or see editor variants, by the session token of its
- * `Authorization: Bearer` header. The checks reply themselves (401 without a valid token, 403 for
- * another member's identifier or a missing editor right) and then give undefined; on success they give
- * the token's member. Identifiers are compared as texts, so a number in a body matches its path form.
- * A token holds for its member's community only: a request naming another one (path segment or body
- * field `shapeId`) is refused with 403.
- */
-export interface Access {
-  /** the token verification under every check; gives the member or the refusal, never replies */
-  verify(request: FastifyRequest): TokenCheck;
-  /** the token's member, or undefined without a valid token (or one of another community); never replies */
-  session(request: FastifyRequest): Member | undefined;
-  /** any logged-in member */
-  member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined>;
-  /** the member whose profile identifier this is */
-  profile(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
-  /** the member whose author identifier this is */
-  author(request: FastifyRequest, reply: FastifyReply, authorId: unknown): Promise<Member | undefined>;
-  /** the member with this profile identifier, who must be an editor (of the community, when one is named) */
-  editor(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    profileId: unknown,
-    shapeId?: string,
-  ): Promise<Member | undefined>;
-}
 
 export interface ServerContext {
   config: ServerConfig;

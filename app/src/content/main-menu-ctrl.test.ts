@@ -28,13 +28,14 @@ function signIn(device: Device, user: object, loggedIn = 'true') {
 }
 
 describe('MainMenuCtrl loads', () => {
-  it('asks for the visitor menu at construction and builds its items', async () => {
+  it('asks for the visitor menu at construction, once on the line, and builds its items', async () => {
     const { ctrl, paths } = menuApp([
       on('GET', '/menu/shape/velora.viz', { body: [entry('Alle Projekte')] }),
     ]);
     const menu = ctrl();
     await settle();
-    expect(paths()).toEqual(['/menu/shape/velora.viz', '/menu/shape/velora.viz']);
+    // connectivity and the first look at the login state both ask; the second shares the first's answer
+    expect(paths()).toEqual(['/menu/shape/velora.viz']);
     expect(menu.state.mainMenuItems).toEqual([
       { label: 'Alle Projekte', target: '#/projects', external: false },
     ]);

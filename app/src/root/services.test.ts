@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from './testing.ts';
+import { heldTestApp, on, testApp } from './testing.ts';
 import type { Services } from '../core/app-context.ts';
 
 const REST = 'http://server.test/rest/rest';
@@ -135,5 +135,50 @@ describe('the key of every save', () => {
     const { app, requests } = testApp([() => ({ body: {} })]);
     await app.services.user.login({ username: 'u', password: 'p' }).catch(() => undefined);
     expect(requests.at(-1)?.headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
+
+describe('requests that start-up saves on the line', () => {
+  const paths = (requests: { url: string }[]) => requests.map((r) => r.url.replace(REST, ''));
+  const answers = [
+    '/firstpage/velora.viz',
+    '/firstpage/velora.viz/p7',
+    '/menu/shape/velora.viz',
+    '/menu/shape/velora.viz/p1',
+  ].map((path) => on('GET', path, { body: [] }));
+
+  it("hands the first page's early answer to its first visitor load, and asks afresh after it", async () => {
+    const { app, requests } = testApp(answers);
+    const { firstPageElements: service } = app.services;
+    service.askEarly();
+    service.askEarly();
+    await service.getElements();
+    expect(paths(requests)).toEqual(['/firstpage/velora.viz']);
+    await service.getElements();
+    expect(paths(requests)).toEqual(['/firstpage/velora.viz', '/firstpage/velora.viz']);
+  });
+
+  it("never gives a member's load the visitor's early answer", async () => {
+    const { app, requests } = testApp(answers);
+    app.services.firstPageElements.askEarly();
+    await app.services.firstPageElements.getElements('p7');
+    expect(paths(requests)).toEqual(['/firstpage/velora.viz', '/firstpage/velora.viz/p7']);
+    // the early answer is gone with that load: the next visitor load asks again
+    await app.services.firstPageElements.getElements();
+    expect(paths(requests)).toHaveLength(3);
+  });
+
+  it('lets the same main menu asked while one is on its way share its answer, not a later one', async () => {
+    const { app, requests, hold } = heldTestApp(answers);
+    const release = hold('/menu/shape/velora.viz');
+    const first = app.services.mainMenu.getMainMenu();
+    const second = app.services.mainMenu.getMainMenu();
+    const member = app.services.mainMenu.getMainMenu('p1');
+    release();
+    expect(await second).toBe(await first);
+    await member;
+    expect(paths(requests)).toEqual(['/menu/shape/velora.viz/p1', '/menu/shape/velora.viz']);
+    await app.services.mainMenu.getMainMenu();
+    expect(paths(requests)).toHaveLength(3);
   });
 });

@@ -12,7 +12,6 @@ import { watchSessionExpiry } from '../session/session-expiry.ts';
 import Shell from '../views/Shell.vue';
 import { APP_KEY, APP_UPDATES_KEY } from '../views/use-app.ts';
 import { lineIdle } from './line-idle.ts';
-import { loadSanitizer } from '../views/parts/sanitizer.ts';
 
 /**
  * A browser without a stored token opens its local store only once the first screen is drawn and the
@@ -52,8 +51,6 @@ export async function start(
   config = generalConfig(win.location.origin),
   chosen?: Device,
 ): Promise<AppContext> {
-  // On its way beside the first page's answer, which needs it for its texts.
-  void loadSanitizer();
   const picked = chosen ?? (await chooseDevice(win, config.BASE_REST_URL));
   // A native device layer first reports ready; the browser one is ready at once.
   if (picked.present) await picked.ready();
@@ -65,8 +62,13 @@ export async function start(
       ? deferDatabase(picked, lineFree, () => releaseLine())
       : picked;
 
-  const router = createRouter(hashHistory(win), SCREENS);
+  const history = hashHistory(win);
+  const router = createRouter(history, SCREENS);
   const app = createAppContext({ device, router, config, fetch: win.fetch.bind(win), ui: browserUi(win) });
+  // The first page's answer sets off its pictures: it travels while the shell is built, not after it.
+  // It is the visitor's form, as the first page asks before the restored session is known.
+  const opening = history.read();
+  if (opening === '/' || !SCREENS.match(opening)) app.services.firstPageElements.askEarly();
   void lineIdle(win, { pending: () => app.root.pendingRequests }).then(() => releaseLine());
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
@@ -96,6 +98,8 @@ export async function start(
   const updates = () =>
     lineFree.then(() => import('../device/browser/app-update.ts')).then(({ appUpdates }) => appUpdates(win));
   vue.provide(APP_UPDATES_KEY, updates);
+  // The menu's code comes once the line is free, so that the menu opens when the line is gone later.
+  void lineFree.then(() => import('../views/MainMenu.vue')).catch(() => undefined);
   if (picked.kind === 'browser')
     void lineFree
       .then(() => Promise.all([updates(), app.services.db.open()]))

@@ -1,6 +1,6 @@
 /** Loading an article: unpublished articles, and the articles of unpublished projects, exist for editors only. */
 import type { ServerContext } from '../context.ts';
-import type { View } from '../routes/route.ts';
+import type { View } from './visibility.ts';
 import type { Article } from '../store/articles-repo.ts';
 
 export const ARTICLE_NOT_FOUND = 'Der Artikel wurde nicht gefunden.';

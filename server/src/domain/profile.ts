@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
-import { removeMediaFile } from './pictures.ts';
+import { removeMediaFile } from '../pictures/pictures.ts';
 import type { Member } from '../store/members-repo.ts';
 import type { Question } from '../store/questionnaire-model.ts';
 import { propertyKey } from '../store/questionnaire-model.ts';

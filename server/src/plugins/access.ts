@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Access } from '../context.ts';
+import type { Access } from './auth.ts';
 import type { Member } from '../store/members-repo.ts';
 
 /**

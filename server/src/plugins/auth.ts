@@ -1,12 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Access } from '../context.ts';
-import type { Db } from '../store/db.ts';
 import type { Member, MembersRepo } from '../store/members-repo.ts';
 import type { SessionsRepo } from '../store/sessions-repo.ts';
-import { createFailureLimiter } from '../domain/failure-limit.ts';
-import { createLogin } from '../domain/login.ts';
-import { createDevIdp, devIdpSecret, type ProofVerifiers } from '../domain/social-proof.ts';
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i;
 
@@ -54,6 +48,34 @@ export type TokenCheck =
   | { member: Member }
   | { status: 401; error: typeof NOT_LOGGED_IN }
   | { status: 403; error: typeof OTHER_COMMUNITY };
+
+/**
+ * Decides whether a request may act for a member or see editor variants, by the session token of its
+ * `Authorization: Bearer` header. The checks reply themselves (401 without a valid token, 403 for
+ * another member's identifier or a missing editor right) and then give undefined; on success they give
+ * the token's member. Identifiers are compared as texts, so a number in a body matches its path form.
+ * A token holds for its member's community only: a request naming another one (path segment or body
+ * field `shapeId`) is refused with 403.
+ */
+export interface Access {
+  /** the token verification under every check; gives the member or the refusal, never replies */
+  verify(request: FastifyRequest): TokenCheck;
+  /** the token's member, or undefined without a valid token (or one of another community); never replies */
+  session(request: FastifyRequest): Member | undefined;
+  /** any logged-in member */
+  member(request: FastifyRequest, reply: FastifyReply): Promise<Member | undefined>;
+  /** the member whose profile identifier this is */
+  profile(request: FastifyRequest, reply: FastifyReply, profileId: unknown): Promise<Member | undefined>;
+  /** the member whose author identifier this is */
+  author(request: FastifyRequest, reply: FastifyReply, authorId: unknown): Promise<Member | undefined>;
+  /** the member with this profile identifier, who must be an editor (of the community, when one is named) */
+  editor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    profileId: unknown,
+    shapeId?: string,
+  ): Promise<Member | undefined>;
+}
 
 export function createAccess(repos: { members: MembersRepo; sessions: SessionsRepo }): Access {
   // One lookup per request, however many checks a route makes.
@@ -115,23 +137,5 @@ export function createAccess(repos: { members: MembersRepo; sessions: SessionsRe
       const ours = shapeId === undefined || shapeId === me.shapeId;
       return me.isEditor && ours ? me : refuse(reply, 403, EDITORS_ONLY);
     },
-  };
-}
-
-/**
- * Sessions, logins and the proofs of social sign-in. The development identity provider stands in for
- * both networks unless DEV_IDP is "off"; a real provider's verifier would take its place in `verifiers`.
- */
-export function createAuth(
-  config: ServerConfig,
-  db: Db,
-  repos: { members: MembersRepo; sessions: SessionsRepo },
-) {
-  const devIdp = config.devIdp ? createDevIdp(devIdpSecret(config, db)) : undefined;
-  const verifiers: ProofVerifiers = devIdp ? { FACEBOOK: devIdp, GOOGLE: devIdp } : {};
-  return {
-    access: createAccess(repos),
-    login: createLogin({ ...repos, limiter: createFailureLimiter(), verifiers }),
-    devIdp,
   };
 }

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
-import { acceptedVariants, AVIF_MAX_PIXELS, preferredVariant } from '../domain/picture-variants.ts';
-import { commitWith, PENDING_PREFIX, preparePicture } from '../domain/pictures.ts';
+import { acceptedVariants, AVIF_MAX_PIXELS, preferredVariant } from '../pictures/picture-variants.ts';
+import { commitWith, PENDING_PREFIX, preparePicture } from '../pictures/pictures.ts';
 import { createMedia } from './media.ts';
 import { MEDIA_CSP } from './page-headers.ts';
 

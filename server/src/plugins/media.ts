@@ -8,15 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_PICTURE_BYTES, PENDING_PREFIX, PICTURE_MESSAGES, pictureWork } from '../domain/pictures.ts';
+import { MAX_PICTURE_BYTES, PENDING_PREFIX, PICTURE_MESSAGES, pictureWork } from '../pictures/pictures.ts';
 import {
   hasVariants,
   makeVariants,
   acceptedVariants,
   variantPath,
   variantPathsOf,
-} from '../domain/picture-variants.ts';
-import { createPictureSizes, type PictureSize } from '../domain/picture-size.ts';
+} from '../pictures/picture-variants.ts';
+import { createPictureSizes, type PictureSize } from '../pictures/picture-size.ts';
 import { MEDIA_CSP } from './page-headers.ts';
 
 /** The limits every upload route registers its multipart parser with. */

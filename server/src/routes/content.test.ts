@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { bearer, rest, SHAPE, testServer, type SeedLogin, type TestServer } from '../test-support.ts';
-import { PICTURE_MESSAGES } from '../domain/pictures.ts';
+import { PICTURE_MESSAGES } from '../pictures/pictures.ts';
 import { CONTENT_MESSAGES } from '../domain/content.ts';
 
 let server: TestServer;

@@ -9,7 +9,7 @@ import type { ServerContext } from '../context.ts';
 import { route, variants, type MemberRequest } from './route.ts';
 import { paramsOf, record } from './schemas.ts';
 import { CONTENT_MESSAGES, createContent, UPLOAD_FOLDER } from '../domain/content.ts';
-import { commitWith, preparePicture, storedPicture } from '../domain/pictures.ts';
+import { commitWith, preparePicture, storedPicture } from '../pictures/pictures.ts';
 import type { ContentType } from '../store/content-repo.ts';
 
 const messageList = { type: 'array', items: { type: 'string' } } as const;

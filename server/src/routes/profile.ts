@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { createProfile, PROFILE_IMAGE_FOLDER } from '../domain/profile.ts';
-import { commitWith, preparePicture } from '../domain/pictures.ts';
+import { commitWith, preparePicture } from '../pictures/pictures.ts';
 import { UPLOAD_LIMITS } from '../plugins/media.ts';
 import { route } from './route.ts';
 import { idText, paramsOf, record } from './schemas.ts';

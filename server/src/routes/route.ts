@@ -3,12 +3,13 @@
  * a load that has a visitor, a member ("/{profile}") and an editor ("/{profile}/true") form.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, HTTPMethods } from 'fastify';
-import { seesUnpublished } from '../domain/visibility.ts';
+import { seesUnpublished, type View } from '../domain/visibility.ts';
 import type { AccessRule } from '../plugins/access.ts';
 import type { Member } from '../store/members-repo.ts';
 import { idText } from './schemas.ts';
 
 export type { AccessRule } from '../plugins/access.ts';
+export type { View } from '../domain/visibility.ts';
 
 type Params = Record<string, string>;
 
@@ -43,15 +44,6 @@ export function route<P = Params, B = unknown>(app: FastifyInstance, def: RouteD
     config: { access: def.access },
     handler: (request, reply) => (def.handler as Handler<unknown>)(request, reply),
   });
-}
-
-/** Which form of a load is asked for, and whether unpublished items are part of it. */
-export interface View {
-  audience: 'visitor' | 'member' | 'editor';
-  /** the caller in the member and editor forms */
-  member: Member | undefined;
-  /** unpublished items exist for editors of their own community only, whichever form they load */
-  unpublished(shapeId: string): boolean;
 }
 
 interface VariantsDef<P> {

@@ -11,6 +11,7 @@ import type {
   SharedInbox,
   Sharing,
   UploadRequest,
+  UploadResult,
 } from '../device.ts';
 import { OPENED_MESSAGE, REGISTRATION_KEY } from './push-keys.ts';
 
@@ -20,13 +21,24 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export function lazyPictures(win: Window): { get(request: PictureRequest): Promise<Picture> } {
-  const load = once(() => import('./pictures.ts').then((m) => m.browserPictures(win)));
+  const load = once(() => {
+    // A chosen picture is sent or kept for later next, perhaps without a connection by then.
+    void import('./upload.ts').catch(() => undefined);
+    void import('./file-keeper.ts').catch(() => undefined);
+    return import('./pictures.ts').then((m) => m.browserPictures(win));
+  });
   return { get: async (request) => (await load()).get(request) };
 }
 
-export async function lazyUpload(request: UploadRequest) {
-  const { browserUpload } = await import('./upload.ts');
-  return browserUpload(request);
+export async function lazyUpload(request: UploadRequest): Promise<UploadResult> {
+  let upload: typeof import('./upload.ts');
+  try {
+    upload = await import('./upload.ts');
+  } catch {
+    // Its code did not come: no server answered, as for a transfer that found no connection.
+    throw { status: 0, body: '' } satisfies UploadResult;
+  }
+  return upload.browserUpload(request);
 }
 
 export function lazySharing(win: Window, openExternal: (url: string) => void): Sharing {

@@ -242,7 +242,8 @@ describe('native device: which pictures are still on the device', () => {
     ['capacitor://localhost/', 'https://localhost/_capacitor_file_/data/p.jpg', false],
     ['https://localhost/', 'https://localhost/assets/avatar.svg', false],
     ['https://localhost/', 'profile/4f1c.jpg', false],
-    ['https://localhost/', 'blob:https://localhost/1f2e', false],
+    // a shared picture or a waiting save's kept one, held by the web view itself
+    ['https://localhost/', 'blob:https://localhost/1f2e', true],
     ['https://localhost/', '', false],
   ])('in a web view at %s, %s is local: %s', async (href, address, local) => {
     const fake = fakePlugins();

@@ -19,6 +19,7 @@ import { nativePush } from './push.ts';
 import { isDeviceFileAddress } from './file-address.ts';
 import { nativeShareInbox } from './share-inbox.ts';
 import { sqlFileKeeper } from './file-keeper.ts';
+import { isPreparedAddress } from '../browser/prepared-address.ts';
 import { browserUpload } from '../browser/upload.ts';
 
 export interface NativeDeviceOptions {
@@ -294,7 +295,9 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
         return { uri: shown };
       },
     },
-    isLocalPicture: (address) => pictureFiles.has(address) || isDeviceFileAddress(win, address),
+    // A blob: address is always the web view's own: a shared picture or a waiting save's kept one.
+    isLocalPicture: (address) =>
+      pictureFiles.has(address) || isDeviceFileAddress(win, address) || isPreparedAddress(address),
     async upload(request) {
       // Pictures prepared or kept in the web view (a shared one, one of a waiting save) go up the way the browser sends them.
       if (request.fileUri.startsWith('blob:')) return browserUpload(request);
