@@ -47,7 +47,12 @@ interface WebView {
   page: Page;
   /** listener callbacks by "plugin:event" */
   listeners: Map<string, Set<string>>;
+  /** messages of the page that arrived here, its first one left out */
+  received: number;
 }
+
+/** What the page counts of the messages it posted, to match against those that arrived. */
+const POSTED = '__nativeBridgePosted';
 
 export interface Bridge {
   /** delivers an event to every listener of the open web views */
@@ -56,6 +61,11 @@ export interface Bridge {
   listening(pluginId: string, eventName: string): number;
   /** web views of the phone that are open now */
   pages(): Page[];
+  /**
+   * Resolves once the web views' calls are answered and what those answers led to is done too: no
+   * call is on its way, and a turn of each page's tasks posts no new one.
+   */
+  quiet(): Promise<void>;
 }
 
 /** Installs the bridge on a new context; every page of it is one web view of the phone. */
@@ -79,7 +89,7 @@ export async function installBridge(
   const view = (page: Page): WebView => {
     let found = views.get(page);
     if (!found) {
-      found = { page, listeners: new Map() };
+      found = { page, listeners: new Map(), received: 0 };
       views.set(page, found);
       page.on('close', () => views.delete(page));
     }
@@ -144,9 +154,38 @@ export async function installBridge(
     }
   }
 
+  let answering = 0;
+  const changed: Array<() => void> = [];
+  const change = () => changed.splice(0).forEach((resolve) => resolve());
   await context.exposeBinding('__nativeBridgePost', ({ page }, raw: string) => {
-    void handle(page, raw);
+    if (raw !== NEW_DOCUMENT) view(page).received++;
+    answering++;
+    change();
+    void handle(page, raw).finally(() => {
+      answering--;
+      change();
+    });
   });
+
+  /** How many messages each page posted, after one turn of its tasks; -1 for one that went. */
+  const posted = (pages: Page[]) =>
+    Promise.all(
+      pages.map((page) =>
+        page
+          .evaluate(
+            (counter) =>
+              new Promise<number>((resolve) => {
+                // A message, not a timer: a page in the background may have its timers stopped.
+                const turn = new MessageChannel();
+                turn.port1.onmessage = () =>
+                  resolve(Number((window as unknown as Record<string, unknown>)[counter] ?? 0));
+                turn.port2.postMessage(null);
+              }),
+            POSTED,
+          )
+          .catch(() => -1),
+      ),
+    );
   // Only the web view's own document gets the bridge, not the frames inside it.
   const script = [
     'if (window.top === window) {',
@@ -158,6 +197,9 @@ export async function installBridge(
           'window.webkit = { messageHandlers: { bridge: { postMessage: (message) => window.__nativeBridgePost(JSON.stringify(message)) } } };',
         ].join('\n')
       : 'window.androidBridge = { postMessage: (message) => window.__nativeBridgePost(message) };',
+    // Counted where the shell's port takes them, so that a journey can wait until every one is answered.
+    `window.${POSTED} = 0;`,
+    `for (const port of [window.androidBridge, window.webkit?.messageHandlers.bridge]) if (port) { const post = port.postMessage; port.postMessage = (message) => (window.${POSTED}++, post(message)); }`,
     `window.__nativeBridgePost(${JSON.stringify(NEW_DOCUMENT)});`,
     fs.readFileSync(fileURLToPath(new URL(BRIDGE_SCRIPTS[platform], import.meta.url)), 'utf8'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
@@ -187,5 +229,20 @@ export async function installBridge(
     listening: (pluginId, eventName) =>
       [...views.values()].filter((v) => (v.listeners.get(`${pluginId}:${eventName}`)?.size ?? 0) > 0).length,
     pages: () => [...views.keys()],
+    async quiet() {
+      let last = '';
+      for (;;) {
+        const pages = [...views.keys()];
+        const counts = await posted(pages);
+        const arrived = () =>
+          answering === 0 &&
+          pages.every((page, i) => counts[i]! < 0 || (views.get(page)?.received ?? 0) >= counts[i]!);
+        while (!arrived()) await new Promise<void>((resolve) => changed.push(resolve));
+        // Unchanged over a further turn: the last answers led to no new call.
+        const seen = JSON.stringify(counts);
+        if (seen === last) return;
+        last = seen;
+      }
+    },
   };
 }

@@ -56,7 +56,48 @@ export interface Notification {
 export interface PhoneOptions {
   platform?: Platform;
   osVersion?: string;
+  /**
+   * The web view leaves its page as it is when the app goes to the background and comes back: no
+   * `visibilitychange`, as some web views do; only the App plugin's events tell the app.
+   */
+  silentWebView?: boolean;
 }
+
+/** What the page's timers ask for, held back while the app is in the background. */
+const TIMERS_SUSPENDED = '__phoneTimersSuspended';
+
+/**
+ * The web view's timers, as the platform handles a background app: they wait until it is in front
+ * again, since the platform may end it at any moment meanwhile. Messages and answers of the bridge
+ * still come, so that what the app began on its way to the background can finish.
+ */
+const SUSPENDABLE_TIMERS = `if (window.top === window) {
+  const set = window.setTimeout.bind(window);
+  const clear = window.clearTimeout.bind(window);
+  const every = window.setInterval.bind(window);
+  const due = new Map();
+  let suspended = false;
+  window.setTimeout = (handler, ms, ...args) => {
+    if (typeof handler !== 'function') return set(handler, ms, ...args);
+    const id = set(() => (suspended ? due.set(id, () => handler(...args)) : handler(...args)), ms);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    due.delete(id);
+    clear(id);
+  };
+  window.setInterval = (handler, ms, ...args) =>
+    typeof handler !== 'function' ? every(handler, ms, ...args) : every(() => suspended || handler(...args), ms);
+  Object.defineProperty(window, '${TIMERS_SUSPENDED}', {
+    set(on) {
+      suspended = on;
+      if (on) return;
+      const runs = [...due.values()];
+      due.clear();
+      for (const run of runs) set(run, 0);
+    },
+  });
+}`;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -135,6 +176,8 @@ export class Phone {
     options: { path?: string; width?: number; storageState?: BrowserContextOptions['storageState'] } = {},
   ) {
     let bridge: Bridge | undefined;
+    // The launcher brings the app to the front.
+    this.active = true;
     const v = await visit(browser, server, {
       ...options,
       beforeLoad: async (context) => {
@@ -147,7 +190,9 @@ export class Phone {
           this.platform,
         );
         this.bridges.add(bridge);
+        await context.addInitScript({ content: SUSPENDABLE_TIMERS });
         await this.serveFiles(context);
+        await this.serveApp(context, server);
         if (!this.connected) await context.setOffline(true);
       },
     });
@@ -180,17 +225,24 @@ export class Phone {
     await this.emit('Network', 'networkStatusChange', this.networkStatus());
   }
 
-  /** The member leaves the app (home button) or comes back to it. */
+  /**
+   * The member leaves the app (home button) or comes back to it. In the background its timers wait;
+   * what the app's pause began over the bridge is let finish before this resolves, as the platform
+   * gives an app a moment before it may end it.
+   */
   async background(): Promise<void> {
     this.active = false;
-    await this.setVisible(false);
+    await this.suspendTimers(true);
+    if (!this.options.silentWebView) await this.setVisible(false);
     await this.emit('App', 'appStateChange', { isActive: false });
     await this.emit('App', 'pause', {});
+    await Promise.all([...this.bridges].map((b) => b.quiet()));
   }
 
   async foreground(): Promise<void> {
     this.active = true;
-    await this.setVisible(true);
+    await this.suspendTimers(false);
+    if (!this.options.silentWebView) await this.setVisible(true);
     await this.emit('App', 'resume', {});
     await this.emit('App', 'appStateChange', { isActive: true });
     // What arrived meanwhile waits in the notification tray.
@@ -255,6 +307,20 @@ export class Phone {
     return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' };
   }
 
+  private async suspendTimers(on: boolean): Promise<void> {
+    const pages = [...this.bridges].flatMap((b) => b.pages());
+    await Promise.all(
+      pages.map((page) =>
+        page
+          .evaluate(([name, value]) => void ((window as unknown as Record<string, unknown>)[name] = value), [
+            TIMERS_SUSPENDED,
+            on,
+          ] as const)
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   private async setVisible(visible: boolean): Promise<void> {
     const pages = [...this.bridges].flatMap((b) => b.pages());
     await Promise.all(
@@ -268,6 +334,36 @@ export class Phone {
           }, visible)
           .catch(() => undefined),
       ),
+    );
+  }
+
+  /**
+   * The app's own build comes with the app: without a network the web view still loads it (here the
+   * server's copy of the same build, fetched beside the web view's switched-off network).
+   */
+  private async serveApp(context: BrowserContext, server: TestServer): Promise<void> {
+    const origin = new URL(server.url).origin;
+    const build = path.resolve(server.built.ctx.config.clientDir);
+    const ownFile = (pathname: string) => {
+      if (pathname === '/') return true;
+      const file = path.resolve(build, `.${path.posix.normalize(decodeURIComponent(pathname))}`);
+      return file.startsWith(build + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
+    };
+    await context.route(
+      (url) => url.origin === origin && ownFile(url.pathname),
+      async (route) => {
+        if (this.connected) return route.fallback();
+        const url = new URL(route.request().url());
+        const response = await fetch(`${server.url}${url.pathname}`);
+        const headers = Object.fromEntries(
+          [...response.headers.entries()].filter(([k]) => !/^(content-encoding|content-length)$/i.test(k)),
+        );
+        return route.fulfill({
+          status: response.status,
+          headers,
+          body: Buffer.from(await response.arrayBuffer()),
+        });
+      },
     );
   }
 

@@ -214,6 +214,11 @@ export interface Device {
   readonly present: boolean;
   ready(): Promise<void>;
   onResume(listener: () => void): void;
+  /**
+   * The page is about to go (a closed tab, a reload) or the app to the background, where the platform
+   * may end it without a further word: what waits for a delay is written now.
+   */
+  onPause(listener: () => void): void;
   /** null when the platform gives no device record */
   record(): DeviceRecord | null;
   network: {

@@ -73,7 +73,7 @@ export async function start(
   // Decided once, now that the device is ready and before the shell reads them.
   Object.assign(app.root, platformGates(device.record()));
   watchSessionExpiry(app);
-  flushDraftsWhenHidden(win, app);
+  flushDraftsWhenHidden(app);
   if (device.kind === 'browser') {
     app.outbox.onChange(() => {
       if (device.network.online()) return;

@@ -184,6 +184,7 @@ function memoryDevice(): Device {
     present: false,
     ready: async () => undefined,
     onResume: () => undefined,
+    onPause: () => undefined,
     record: () => null,
     network: { online: () => true, onChange: () => undefined },
     // Real SQL on the same build as the browser, in memory: a new database per device.

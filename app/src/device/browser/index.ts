@@ -75,6 +75,12 @@ export function createBrowserDevice(win: Window = window, options: BrowserDevice
         if (win.document.visibilityState === 'visible') listener();
       });
     },
+    onPause(listener) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      });
+      win.addEventListener('pagehide', listener);
+    },
     record: () => null,
     network: {
       online: () => win.navigator.onLine !== false,

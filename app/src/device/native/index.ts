@@ -96,6 +96,7 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
   let online = true;
   const networkListeners: Array<(online: boolean) => void> = [];
   const resumeListeners: Array<() => void> = [];
+  const pauseListeners: Array<() => void> = [];
   const pictureFiles = new Map<string, string>();
   let socialReady: Promise<void> | undefined;
   let readying: Promise<void> | undefined;
@@ -139,6 +140,8 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
       })
       .catch(() => undefined);
     await loaded.app.addListener('resume', () => resumeListeners.forEach((l) => l())).catch(() => undefined);
+    // Not every web view tells its page that the app went to the background; the platform always does.
+    await loaded.app.addListener('pause', () => pauseListeners.forEach((l) => l())).catch(() => undefined);
     // Android runs full-screen; on iOS the bar stays above the content, white with dark text.
     if (platform === 'android') await loaded.statusBar.hide().catch(() => undefined);
     else
@@ -227,6 +230,14 @@ export function createNativeDevice(win: Window, options: NativeDeviceOptions = {
       return readying;
     },
     onResume: (listener) => void resumeListeners.push(listener),
+    onPause(listener) {
+      pauseListeners.push(listener);
+      // A reload of the web view, and a web view that does tell its page, count as well.
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      });
+      win.addEventListener('pagehide', listener);
+    },
     record: () => record,
     network: {
       online: () => online,

@@ -12,7 +12,8 @@ export interface NativeValue<T> {
 }
 
 export interface AppPlugin {
-  addListener(event: 'resume', listener: () => void): Promise<Listener>;
+  /** `pause`: the app went to the background; `resume`: it is in front again */
+  addListener(event: 'resume' | 'pause', listener: () => void): Promise<Listener>;
 }
 
 export interface DevicePlugin {
