@@ -4,61 +4,24 @@
  * the phone's network is back.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { goTo, hashOf, logIn, settled, useBrowserAndServer } from './harness.ts';
 import {
-  goTo,
-  hashOf,
-  logIn,
-  openMainMenu,
-  settled,
-  useBrowserAndServer,
-  type TestServer,
-  type Visit,
-} from './harness.ts';
+  ARTICLE,
+  commentForm,
+  count,
+  GALLERY,
+  main,
+  menuEntries,
+  QUEUED,
+  UPLOAD,
+  usePhoto,
+} from './waiting-saves.ts';
 import { Phone } from './native-bridge/phone.ts';
 import type { Platform } from './native-bridge/bridge.ts';
 
-const QUEUED = 'Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.';
-const ARTICLE = '/article/ueber-uns';
-const GALLERY = '/project/kaffeegenuss/gallery/kaffee-bilder';
-const UPLOAD = '/project/kaffeegenuss/newImage/kaffee-bilder';
-
-let dir: string;
-let photo: string;
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-native-outbox-'));
-  photo = path.join(dir, 'IMG_3107.jpg');
-  await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a7a4a' } })
-    .jpeg()
-    .toFile(photo);
-});
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-/** How many rows of the server's own database match. */
-function count(server: TestServer, sql: string, ...values: unknown[]): number {
-  const db = new Database(path.join(server.dataDir, 'velora.db'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...values) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
-const main = (v: Visit) => v.page.locator('main');
-const commentForm = (v: Visit) => v.page.locator('.comment-block form.new-comment');
-
-async function menuEntries(page: Page): Promise<string[]> {
-  const panel = await openMainMenu(page);
-  const texts = await panel.locator('.menu-main a').allTextContents();
-  await panel.getByRole('button', { name: 'Menü schließen' }).first().click();
-  return texts.map((t) => t.trim());
-}
+const photoFile = usePhoto('IMG_3107.jpg', { width: 1200, height: 900 }, '#3a7a4a');
 
 /** Every file the phone's camera or library handed out, in the app's own folders. */
 function phonePictures(phone: Phone): Buffer[] {
@@ -115,7 +78,7 @@ describe('saves that wait in the packaged app', () => {
       await main(v).getByRole('heading', { name: 'Bild hochladen' }).waitFor();
       await main(v).getByLabel('Titel').fill(picture);
       await main(v).getByLabel('Beschreibung').fill('Felder und Wolken');
-      phone.nextPicture(photo);
+      phone.nextPicture(photoFile.file);
       await main(v).getByRole('button', { name: 'Bild auswählen', exact: true }).click();
       await main(v).getByAltText('Vorschau des gewählten Bildes').waitFor();
       await main(v).getByRole('button', { name: 'Hochladen' }).click();

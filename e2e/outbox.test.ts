@@ -1,49 +1,31 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   goTo,
   hashOf,
   logIn,
-  openMainMenu,
   settled,
   useBrowserAndServer,
   visit,
   type TestServer,
   type Visit,
 } from './harness.ts';
+import {
+  ARTICLE,
+  commentForm,
+  count,
+  GALLERY,
+  main,
+  menuEntries,
+  QUEUED,
+  UPLOAD,
+  usePhoto,
+} from './waiting-saves.ts';
 
-const QUEUED = 'Keine Verbindung: Dein Beitrag wird gesendet, sobald du wieder online bist.';
-const ARTICLE = '/article/ueber-uns';
-const GALLERY = '/project/kaffeegenuss/gallery/kaffee-bilder';
-const UPLOAD = '/project/kaffeegenuss/newImage/kaffee-bilder';
 const REPORT = '/project/hautpflege-sensitiv/contactReport';
 
-let dir: string;
-let photo: string;
+const photoFile = usePhoto('zug.jpg', { width: 640, height: 480 }, '#2a6a7a');
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-outbox-'));
-  photo = path.join(dir, 'zug.jpg');
-  await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a6a7a' } })
-    .jpeg()
-    .toFile(photo);
-});
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-/** How many rows of the server's own database match. */
-function count(server: TestServer, sql: string, ...values: unknown[]): number {
-  const db = new Database(path.join(server.dataDir, 'velora.db'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...values) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
 const comments = (server: TestServer, title: string) =>
   count(server, 'SELECT count(*) AS n FROM comments WHERE title = ?', title);
 const entries = (server: TestServer, title: string) =>
@@ -62,9 +44,6 @@ function dialogs(page: Page) {
   return { said, answerNo: () => (answer = false), answerYes: () => (answer = true) };
 }
 
-const main = (v: Visit) => v.page.locator('main');
-const commentForm = (v: Visit) => v.page.locator('.comment-block form.new-comment');
-
 async function openArticle(v: Visit): Promise<void> {
   await goTo(v, ARTICLE);
   await commentForm(v).waitFor();
@@ -76,17 +55,10 @@ async function writeComment(v: Visit, title: string): Promise<void> {
   await commentForm(v).getByRole('textbox', { name: 'Kommentar', exact: true }).fill(`${title}: Text`);
 }
 
-async function menuEntries(page: Page): Promise<string[]> {
-  const panel = await openMainMenu(page);
-  const texts = await panel.locator('.menu-main a').allTextContents();
-  await panel.getByRole('button', { name: 'Menü schließen' }).first().click();
-  return texts.map((t) => t.trim());
-}
-
 async function choosePhoto(v: Visit): Promise<void> {
   const chooser = v.page.waitForEvent('filechooser');
   await main(v).getByRole('button', { name: 'Bild auswählen', exact: true }).click();
-  await (await chooser).setFiles(photo);
+  await (await chooser).setFiles(photoFile.file);
   await main(v).getByAltText('Vorschau des gewählten Bildes').waitFor();
 }
 
