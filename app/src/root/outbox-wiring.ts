@@ -6,24 +6,16 @@
  */
 import { watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
+import type { Reply } from '../core/http.ts';
 import type { RootState } from '../core/root-state.ts';
 import type { Device } from '../device/device.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
 import { newSaveKey } from '../core/kit/save-key.ts';
 import { randomBytes } from '../device/random.ts';
 import type { DBService } from '../session/db-service.ts';
-import { createOutbox, type Outbox } from '../session/outbox.ts';
+import { createOutbox, OUTBOX_KINDS, type Outbox, type OutboxKind } from '../session/outbox.ts';
 import { createDrafts, type Drafts } from '../session/drafts.ts';
-import { commentRefusal, sendComment, type CommentJob } from '../content/comment-block.ts';
-import { reportRefusal } from '../member/report-access.ts';
-import { CONTACT_REPORT_TEXTS } from '../member/contact-report-ctrl.ts';
-import { EXTERNAL_REPORT_TEXTS } from '../member/external-report-ctrl.ts';
-import { sendImage, type ImageJob } from '../contributions/image-upload-ctrl.ts';
-import { sendVideo, type VideoJob } from '../contributions/new-video-ctrl.ts';
-import { sendRecipe, type RecipeJob } from '../contributions/new-recipe-ctrl.ts';
-import { sendProfile, type ProfileJob, type ProfileOutcome } from '../member/my-profile-ctrl.ts';
 import { latest } from '../core/kit/latest.ts';
-import { PROFILE_TEXTS } from '../member/profile-texts.ts';
 
 export interface OutboxParts {
   root: RootState;
@@ -57,49 +49,22 @@ export function createOutboxAndDrafts(parts: OutboxParts): { outbox: Outbox; dra
 /** Registers the senders and the moments of sending; keeps the root state's list of waiting saves. */
 export function wireOutbox(app: AppContext): void {
   const { outbox, root, device } = app;
-  outbox.register<CommentJob, Awaited<ReturnType<typeof sendComment>>>(
-    'comment',
-    (job, { key }) => sendComment(app, job, key),
-    commentRefusal,
-  );
-  outbox.register<{ report: object }, { data: unknown }>(
-    'contactReport',
-    (job, { key }) => app.services.projects.saveContactReport(job.report, key),
-    reportRefusal(CONTACT_REPORT_TEXTS.saveFailed),
-  );
-  outbox.register<{ report: object }, { data: unknown }>(
-    'externalReport',
-    (job, { key }) => app.services.projects.saveExternalReport(job.report, key),
-    reportRefusal(EXTERNAL_REPORT_TEXTS.saveFailed),
-  );
-  outbox.register<ImageJob, string[] | undefined>(
-    'image',
-    (job, context) => sendImage(app, job, context),
-    (refused) => refused,
-  );
-  outbox.register<VideoJob, string[] | undefined>(
-    'video',
-    (job, context) => sendVideo(app, job, context),
-    (refused) => refused,
-  );
-
-  outbox.register<RecipeJob, string[] | undefined>(
-    'recipe',
-    (job, context) => sendRecipe(app, job, context),
-    (refused) => refused,
-  );
-
-  outbox.register<ProfileJob, ProfileOutcome>(
-    'profile',
-    (job, context) => sendProfile(app, job, context),
-    // A later refusal still needs words in the list of waiting saves.
-    (outcome) =>
-      'refused' in outcome
-        ? outcome.refused.length > 0
-          ? outcome.refused
-          : [PROFILE_TEXTS.saveFailed]
-        : undefined,
-  );
+  // The senders come with the first save that is sent; a refusal is read only after its answer.
+  let senders: (typeof import('./outbox-senders.ts'))['SENDERS'] | undefined;
+  const load = async () => {
+    try {
+      return (senders ??= (await import('./outbox-senders.ts')).SENDERS);
+    } catch {
+      // Their code did not come: no server answered, as for a save that found no connection.
+      throw { status: 0, headers: {}, data: null } satisfies Reply;
+    }
+  };
+  for (const kind of Object.keys(OUTBOX_KINDS) as OutboxKind[])
+    outbox.register<unknown, unknown>(
+      kind,
+      async (job, context) => (await load())[kind].send(app, job, context),
+      (result) => senders?.[kind].refusalOf(result),
+    );
 
   const listing = latest();
   const refresh = () => {
@@ -121,7 +86,10 @@ export function wireOutbox(app: AppContext): void {
     () => ownerOf(root),
     (member) => {
       refresh();
-      if (member !== null) flush();
+      if (member === null) return;
+      // A member's saves may have to wait later, when the line is gone: their code comes now.
+      void load().catch(() => undefined);
+      flush();
     },
   );
   device.network.onChange((online) => {

@@ -14,6 +14,9 @@ import type {
 } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 
+// The senders of waiting saves load with the first save; here they are in memory before any test saves.
+await import('./outbox-senders.ts');
+
 export interface FakeRequest {
   method: string;
   url: string;
