@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashOf, logIn, useBrowserAndServer, visit, type TestServer, type Visit } from './harness.ts';
+import { storeSeenDate, untilListening } from './push-support.ts';
 
-const sqliteDist = path.resolve('node_modules/@sqlite.org/sqlite-wasm/dist');
 const SWITCH = 'Erinnerungen an Fristen';
 const REMINDER = 'Nur noch heute: Bewirb dich für „Kaffeegenuss';
 
@@ -27,32 +25,6 @@ const remindersInFeed = (server: TestServer, username: string) =>
 
 /** Several of the server's look-ups have run meanwhile. */
 const afterSomeLookups = (v: Visit) => v.page.waitForTimeout(TICK_MS * 6);
-
-async function untilListening(server: TestServer, alias: string): Promise<void> {
-  await expect.poll(() => server.built.ctx.push.openChannels(alias)).toBeGreaterThan(0);
-}
-
-/** The member has seen every feed entry so far: the menu's count then tells only what comes next. */
-async function storeSeenDate(v: Visit, server: TestServer, username: string): Promise<void> {
-  const member = memberOf(server, username);
-  const newest = server.built.ctx.repos.profileEvents.feed(member.id, { editor: false })[0]!.date;
-  await v.context.route(/\/__sqlite\//, (route) => {
-    const file = path.join(sqliteDist, path.basename(new URL(route.request().url()).pathname));
-    return route.fulfill({
-      body: fs.readFileSync(file),
-      contentType: file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript',
-    });
-  });
-  await v.page.evaluate(`(async () => {
-    const sqlite3 = await (await import(location.origin + '/__sqlite/index.mjs')).default();
-    const db = new sqlite3.oo1.JsStorageDb('local');
-    db.exec({
-      sql: 'insert or replace into user_preferences (user, key, value) values (?, ?, ?)',
-      bind: [${JSON.stringify(String(member.profile))}, 'notifications.last.date', ${JSON.stringify(newest)}],
-    });
-    db.close();
-  })()`);
-}
 
 async function profileEntry(v: Visit): Promise<string | undefined> {
   const panel = v.page.locator('.menu-panel.open');

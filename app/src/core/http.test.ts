@@ -47,8 +47,13 @@ describe('request layer', () => {
     expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1', 'k1', 'k2', 'k3']);
   });
 
-  it.each([[503], [409], [429]])('keeps the key of a save answered %i: it was not done', async (status) => {
-    const { fetch, requests } = fakeFetch(on('POST', '/save', { status, body: { error: 'später' } }));
+  it.each<[number, string, string[]]>([
+    [503, 'keeps its key: it was not done', ['k1', 'k1']],
+    [409, 'keeps its key: it was not done', ['k1', 'k1']],
+    [429, 'keeps its key: it was not done', ['k1', 'k1']],
+    [400, 'gets a new key: the corrected one is a new save', ['k1', 'k2']],
+  ])('a save answered %i %s', async (status, _what, keys) => {
+    const { fetch, requests } = fakeFetch(on('POST', '/save', { status, body: ['später'] }));
     let n = 0;
     const http = createHttp(
       fetch,
@@ -56,19 +61,7 @@ describe('request layer', () => {
     );
     for (let i = 0; i < 2; i++)
       await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
-    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k1']);
-  });
-
-  it('gives a refused save no key of its former try: the corrected one is a new save', async () => {
-    const { fetch, requests } = fakeFetch(on('POST', '/save', { status: 400, body: ['Titel fehlt'] }));
-    let n = 0;
-    const http = createHttp(
-      fetch,
-      createSaveKeys(() => `k${++n}`),
-    );
-    for (let i = 0; i < 2; i++)
-      await http.post('http://h/rest/rest/save', { a: 1 }, { save: true }).catch(() => undefined);
-    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k1', 'k2']);
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(keys);
   });
 
   it('rejects with the failed reply, and with status 0 when no answer comes', async () => {
