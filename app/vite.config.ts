@@ -44,8 +44,10 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  // The header's larger drawings come as pictures of their own, beside the script instead of inside it.
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, assetsInlineLimit: 1024 },
+  // Drawings come as pictures of their own, beside the script instead of inside it: the script is read
+  // before anything draws, a picture is fetched beside it and kept on its own. Only the smallest icons
+  // (the menu's, the comment mark) are cheaper inline than as a request.
+  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, assetsInlineLimit: 256 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     port: 5173,

@@ -3,7 +3,7 @@
  * shown, and the plain text that a field without the rich-text editor edits (paragraphs as lines, never
  * tags the member would have to delete before saving). Also the one rule of whether a text shows anything.
  */
-import { escapeHtml } from './checks.ts';
+import { escapeHtml } from './text-checks.ts';
 import { decodeNumericReferences } from './char-refs.ts';
 
 const DECODED: ReadonlyArray<[RegExp, string]> = [

@@ -8,7 +8,7 @@ import { sessionUser } from '../core/site-context.ts';
 import { identifierOf, isFlagSet, isRecord, parseJson, recordsIn } from '@velora/protocol/records.ts';
 import type { RichTextEditor } from '../device/device.ts';
 import type { Reply } from '../core/http.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 import type { CommentAuthor, CommentRecord, CommentToSave, CommentType } from './comment-record.ts';
 import {
   checkComment,

@@ -1,22 +1,12 @@
 /** The pure rules of the comment block: which comment is on show and the checks. */
-import { checkEmptyOrMaliciousString } from '@velora/protocol/checks.ts';
+import { checkEmptyOrMaliciousString } from '@velora/protocol/text-checks.ts';
 import { hasVisibleText } from '@velora/protocol/text-forms.ts';
 import { isPinned, type CommentRecord } from './comment-record.ts';
 import { isFlagSet } from '@velora/protocol/records.ts';
 
-export const COMMENT_TEXTS = Object.freeze({
-  formError: 'Es sind Fehler aufgetreten, bitte schauen Sie bei den jeweiligen Eingabefeldern.',
-  contentMissing: 'Eingabe fehlt',
-  titleRefused: 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten',
-  saveFailed: 'Fehler beim Speichern des Kommentars.',
-  deleteFailed: 'Es ist ein Fehler bei deiner Anfrage aufgetreten.',
-  confirmDelete: 'Bist du sicher, dass du diesen Kommentar löschen willst?',
-  visitorHint:
-    'Du musst registriert sein, um Kommentare verfassen zu können. Hast du bereits ein Benutzerkonto, dann melde dich rechts oben an.',
-  facebookMissing: 'Facebook-App wird zum Teilen benötigt',
-  pasteHint: 'Der Kommentar wurde kopiert. Drücke lang und wähle dann "Einfügen" um ihn einzufügen.',
-  unknownAuthor: 'Unbekannt',
-});
+import { COMMENT_TEXTS } from './comment-texts.ts';
+
+export { COMMENT_TEXTS };
 
 /** Which comment opens the block: the pinned one stands apart, the first unpinned one after it is on show. */
 export interface BlockPosition {

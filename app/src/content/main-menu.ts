@@ -1,7 +1,7 @@
 /** The menu panel's entries: plain functions over the server's menus and the login state. */
 import { getLink, type LinkTarget } from './link.ts';
 import { isRecord } from '@velora/protocol/records.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 
 /** User preference: the date of the newest profile feed entry the member has seen. */
 export const LAST_NOTIFICATION_DATE = 'notifications.last.date';

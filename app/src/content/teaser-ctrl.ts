@@ -7,7 +7,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { latest } from '../core/kit/latest.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { COMMENT_TEXTS } from './comment-forms.ts';
+import { COMMENT_TEXTS } from './comment-texts.ts';
 import {
   latestCommentItems,
   latestEntryItems,

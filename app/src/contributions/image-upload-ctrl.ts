@@ -10,8 +10,8 @@ import { pictureRefusal } from '../device/device.ts';
 import { imageEntryOf, type ImageEntry } from './gallery-records.ts';
 import type { ProgressListener, UploadRecord } from './content-service.ts';
 import { moreSharedPictures, takeSharedPictures } from './shared-handover.ts';
-import type { SendContext } from '../session/outbox.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import type { SendContext } from '../session/outbox-common.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 import {
   authorAndTexts,
   failureMessages,

@@ -18,7 +18,7 @@ import {
   UPLOAD_INDICATOR,
 } from './gallery-support.ts';
 import { galleryPlace, routePath } from './image-upload-ctrl.ts';
-import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox.ts';
+import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox-common.ts';
 import {
   descriptionHtml,
   ingredientsToSend,

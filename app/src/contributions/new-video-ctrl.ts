@@ -15,8 +15,8 @@ import { authorAndTexts, memberView, messageList, SEND_FAILED } from './gallery-
 import { recognizeVideo, VIDEO_TEXTS } from './video-recognition.ts';
 import { galleryPlace, routePath } from './image-upload-ctrl.ts';
 import { takeSharedAddress } from './shared-handover.ts';
-import type { SendContext } from '../session/outbox.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import type { SendContext } from '../session/outbox-common.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 
 export interface VideoJob {
   projectName: string;

@@ -1,23 +1,31 @@
 /**
- * The last REST call that failed, as an error report may name it: method, redacted path and status, and
- * the route on show when it failed. Redacted the moment it is recorded, so no code or identifier is
- * ever kept.
+ * The last REST call that failed, as an error report may name it. Kept as it happened, with the member's
+ * identifiers of that moment, in memory only; the report hides personal and secret segments when it is
+ * written, so the redaction's code loads with the report and not with the first page.
  */
 import type { Http } from './http.ts';
 import type { RootState } from './root-state.ts';
-import { redactRestPath, redactRoute, type KnownValues } from './redact.ts';
+import type { KnownValues } from './redact.ts';
 
-export interface FailedCall {
-  method: string;
-  /** below the origin, personal and secret segments hidden */
-  path: string;
-  /** 0 when no answer came */
-  status: number;
-  /** the route on show when the call failed, redacted */
+/** A route on show and the member's identifiers when it was: what its redaction needs. */
+export interface RouteFacts {
   route: string;
+  known: KnownValues;
 }
 
-const lastFailures = new WeakMap<Http, FailedCall>();
+export interface FailedCallFacts {
+  method: string;
+  url: string;
+  /** 0 when no answer came */
+  status: number;
+  /** the REST base's path, which the report leaves out */
+  basePath: string;
+  known: KnownValues;
+  /** the screen on show when the call failed */
+  screen: RouteFacts;
+}
+
+const lastFailures = new WeakMap<Http, FailedCallFacts>();
 const ERROR_ROUTE = '/error';
 
 /** The member's identifiers as the session knows them now. */
@@ -43,14 +51,16 @@ export function recordFailedCalls(http: Http, root: RootState, route: () => stri
     const before = lastFailures.get(http);
     lastFailures.set(http, {
       method: sent.method ?? 'GET',
-      path: redactRestPath(sent.url, basePath(root.restBaseUrl), known),
+      url: sent.url,
       status: reply.status,
+      basePath: basePath(root.restBaseUrl),
+      known,
       // Calls that fail on the error screen belong to the screen it replaced.
-      route: here === ERROR_ROUTE && before ? before.route : redactRoute(here, known),
+      screen: here === ERROR_ROUTE && before ? before.screen : { route: here, known },
     });
   });
 }
 
-export function lastFailedCall(http: Http): FailedCall | undefined {
+export function lastFailure(http: Http): FailedCallFacts | undefined {
   return lastFailures.get(http);
 }

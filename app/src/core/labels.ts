@@ -1,6 +1,28 @@
 /** Display labels of the server's names for address parts and report platforms. */
-import { LABELS } from './site-context.ts';
 import { ownEntry } from './own-entry.ts';
+
+/** Fixed display labels of address parts and report platforms. */
+export const LABELS = Object.freeze({
+  form: {
+    address: {
+      'First Name': 'Vorname',
+      'Last Name': 'Nachname',
+      Street: 'Straße',
+      Number: 'Nr.',
+      City: 'Ort',
+      'Zip Code': 'PLZ',
+      Country: 'Land',
+    },
+    platform: {
+      AMAZON: 'Amazon',
+      DOYOO: 'Doyoo',
+      FACEBOOK: 'Facebook',
+      TWITTER: 'Twitter',
+      YOUTUBE: 'YouTube',
+      OTHER: 'Sonstige',
+    },
+  },
+} as const);
 
 /** The German label of an address part ("Street": "Straße"); a name without one shows as it came. */
 export function addressLabel(shortName: string): string {

@@ -17,29 +17,6 @@ export const MENU_SLIDE_MS = 200;
 /** the main menu is reloaded on opening when its last load is older than this */
 export const MENU_MAX_AGE_MS = 5 * 60 * 1000;
 
-/** Fixed display labels of address parts and report platforms. */
-export const LABELS = Object.freeze({
-  form: {
-    address: {
-      'First Name': 'Vorname',
-      'Last Name': 'Nachname',
-      Street: 'Straße',
-      Number: 'Nr.',
-      City: 'Ort',
-      'Zip Code': 'PLZ',
-      Country: 'Land',
-    },
-    platform: {
-      AMAZON: 'Amazon',
-      DOYOO: 'Doyoo',
-      FACEBOOK: 'Facebook',
-      TWITTER: 'Twitter',
-      YOUTUBE: 'YouTube',
-      OTHER: 'Sonstige',
-    },
-  },
-} as const);
-
 export function layoutFor(windowWidth: number): LayoutSize {
   return windowWidth >= BIG_LAYOUT_WIDTH ? 'big' : 'small';
 }
@@ -112,7 +89,6 @@ export interface ShellOptions<M extends MenuPort> {
 export interface ShellState {
   layoutSize: LayoutSize;
   currentUrl: string;
-  labels: typeof LABELS;
   menuOpen: boolean;
   /** panel position relative to the column, pixels */
   menuLeft: number;
@@ -127,7 +103,6 @@ export function SiteContextCtrl<M extends MenuPort>(app: AppContext, options: Sh
   const state = reactive<ShellState>({
     layoutSize: layoutFor(options.windowWidth ?? 0),
     currentUrl: root.currentUrl,
-    labels: LABELS,
     menuOpen: false,
     menuLeft: MENU_CLOSED_LEFT,
     menuTop: 10,

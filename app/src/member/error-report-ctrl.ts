@@ -1,10 +1,15 @@
 /** The error report (`/errorReport`): the member reads, changes and sends what the team gets. */
 import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { lastFailedCall } from '../core/failed-call.ts';
 import { captchaLoader, captchaSource, type CaptchaChallenge } from './captcha-challenge.ts';
 import { failureTexts, isRefusal } from './request-failure.ts';
-import { ERROR_REPORT_TEXTS, reportOrigin, reportText, type DeviceFacts } from './error-report.ts';
+import {
+  ERROR_REPORT_TEXTS,
+  lastFailedCall,
+  reportOrigin,
+  reportText,
+  type DeviceFacts,
+} from './error-report.ts';
 
 export interface ErrorReportState {
   report: string;

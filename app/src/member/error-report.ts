@@ -4,20 +4,34 @@
  * leaves the last line for the member. Nothing of the member's answers or identity is in it.
  */
 import type { AppContext } from '../core/app-context.ts';
-import { knownValues, lastFailedCall, type FailedCall } from '../core/failed-call.ts';
-import { redactRoute } from '../core/redact.ts';
+import type { Http } from '../core/http.ts';
+import { lastFailure } from '../core/failed-call.ts';
+import { redactRestPath, redactRoute } from '../core/redact.ts';
+import { reportOriginFacts } from './error-report-offer.ts';
 
-export const ERROR_REPORT_TEXTS = Object.freeze({
-  offer: 'Fehler melden',
-  heading: 'Fehler melden',
-  intro:
-    'Das schicken wir an das Team der velora Probierstube. Du kannst alles lesen und ändern, bevor du es sendest. Beschreibe in der letzten Zeile, was passiert ist.',
-  label: 'Dein Bericht',
-  send: 'Bericht senden',
-  sent: 'Danke! Dein Bericht wurde an das Team geschickt.',
-  missing: 'Bitte beschreibe den Fehler.',
-  back: 'Zurück',
-});
+export { ERROR_REPORT_ROUTE, ERROR_REPORT_TEXTS, openErrorReport } from './error-report-offer.ts';
+
+/** A failed call as the report names it: method, redacted path and status, and the redacted route on show. */
+export interface FailedCall {
+  method: string;
+  /** below the origin, personal and secret segments hidden */
+  path: string;
+  /** 0 when no answer came */
+  status: number;
+  route: string;
+}
+
+/** The last failed call, redacted with the member's identifiers of the moment it failed. */
+export function lastFailedCall(http: Http): FailedCall | undefined {
+  const facts = lastFailure(http);
+  if (!facts) return undefined;
+  return {
+    method: facts.method,
+    path: redactRestPath(facts.url, facts.basePath, facts.known),
+    status: facts.status,
+    route: redactRoute(facts.screen.route, facts.screen.known),
+  };
+}
 
 /** What the device tells about itself, read by the screen. */
 export interface DeviceFacts {
@@ -67,22 +81,8 @@ export function reportText(facts: ReportFacts): string {
   ].join('\n');
 }
 
-export const ERROR_REPORT_ROUTE = '/errorReport';
-
-/** The route a report is about, per app: set by the button that opens the report. */
-const origins = new WeakMap<AppContext, string>();
-
-/**
- * Opens the report about the screen on show. From the error screen it is about the screen whose call
- * failed, which the error screen replaced.
- */
-export function openErrorReport(app: AppContext): void {
-  const here = app.nav.path();
-  const failed = lastFailedCall(app.http);
-  origins.set(app, here === '/error' && failed ? failed.route : redactRoute(here, knownValues(app.root)));
-  app.nav.go(ERROR_REPORT_ROUTE);
-}
-
+/** The redacted route of the screen the report is about. */
 export function reportOrigin(app: AppContext): string | undefined {
-  return origins.get(app);
+  const origin = reportOriginFacts(app);
+  return origin && redactRoute(origin.route, origin.known);
 }

@@ -14,7 +14,7 @@ import {
 } from '@velora/protocol/member/profile-model.ts';
 import { describeTransfer, saveProfileImage } from './profile-image.ts';
 import { PROFILE_TEXTS } from './profile-texts.ts';
-import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox.ts';
+import { isOffline, OUTBOX_TEXTS, type SendContext } from '../session/outbox-common.ts';
 
 export type QuestionnaireStatus = 'show' | 'edit';
 

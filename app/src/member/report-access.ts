@@ -2,8 +2,8 @@
 import type { AppContext } from '../core/app-context.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
 import type { ReportErrors } from '@velora/protocol/member/report-checks.ts';
-import type { OutboxKind } from '../session/outbox.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import type { OutboxKind } from '../session/outbox-common.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 
 /** Where waiting reports show: on the member's projects, where a filed report counts. */
 export const REPORTS_PLACE = 'reports';

@@ -11,12 +11,12 @@ import type { Router } from '../core/navigation.ts';
 import type { Device, PushNotification } from '../device/device.ts';
 import { logout } from '../session/session.ts';
 import { createNotificationHandler } from '../session/push-notifications.ts';
-import { createDrafts } from '../session/drafts.ts';
-import { shelveProjectLoads } from '../session/offline-shelf.ts';
+import { createLazyDrafts } from '../session/lazy-stores.ts';
+import { shelveProjectLoads } from '../session/project-shelf.ts';
 import { createOutboxAndDrafts, wireOutbox } from './outbox-wiring.ts';
 import { createSaveKeys, newSaveKey } from '../core/kit/save-key.ts';
 import { randomBytes } from '../device/random.ts';
-import { OUTBOX_TEXTS } from '../session/outbox.ts';
+import { OUTBOX_TEXTS } from '../session/outbox-common.ts';
 
 export interface AppParts {
   device: Device;
@@ -78,7 +78,7 @@ export function createAppContext(parts: AppParts): AppContext {
     later: (ms, work) => ui.later(ms, work),
   });
   // Only the registration keys its draft under this owner: it happens before anyone is logged in.
-  const visitorDrafts = createDrafts({
+  const visitorDrafts = createLazyDrafts({
     db: services.db,
     owner: () => VISITOR,
     now: () => clock.now(),

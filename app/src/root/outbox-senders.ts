@@ -3,7 +3,7 @@
  * save that is sent, so that the first page's script carries none of the forms behind them.
  */
 import type { AppContext } from '../core/app-context.ts';
-import type { OutboxKind, SendContext } from '../session/outbox.ts';
+import type { OutboxKind, SendContext } from '../session/outbox-common.ts';
 import { commentRefusal, sendComment, type CommentJob } from '../content/comment-block.ts';
 import { reportRefusal } from '../member/report-access.ts';
 import { CONTACT_REPORT_TEXTS } from '../member/contact-report-ctrl.ts';

@@ -13,8 +13,9 @@ import { hasProfile } from '../core/kit/member-path.ts';
 import { newSaveKey } from '../core/kit/save-key.ts';
 import { randomBytes } from '../device/random.ts';
 import type { DBService } from '../session/db-service.ts';
-import { createOutbox, OUTBOX_KINDS, type Outbox, type OutboxKind } from '../session/outbox.ts';
-import { createDrafts, type Drafts } from '../session/drafts.ts';
+import { OUTBOX_KINDS, type Outbox, type OutboxKind } from '../session/outbox-common.ts';
+import type { Drafts } from '../session/drafts-common.ts';
+import { createLazyDrafts, createLazyOutbox } from '../session/lazy-stores.ts';
 import { latest } from '../core/kit/latest.ts';
 
 export interface OutboxParts {
@@ -33,7 +34,7 @@ function ownerOf(root: RootState): string | null {
 
 export function createOutboxAndDrafts(parts: OutboxParts): { outbox: Outbox; drafts: Drafts } {
   const owner = () => ownerOf(parts.root);
-  const outbox = createOutbox({
+  const outbox = createLazyOutbox({
     db: parts.db,
     owner,
     online: () => parts.device.network.online(),
@@ -42,7 +43,7 @@ export function createOutboxAndDrafts(parts: OutboxParts): { outbox: Outbox; dra
     newKey: () => newSaveKey(randomBytes),
     tell: (message) => void parts.device.dialogs.alert(message),
   });
-  const drafts = createDrafts({ db: parts.db, owner, now: parts.now, later: parts.later });
+  const drafts = createLazyDrafts({ db: parts.db, owner, now: parts.now, later: parts.later });
   return { outbox, drafts };
 }
 

@@ -8,7 +8,7 @@ import { sessionUserCalls } from '../session/user-service.ts';
 import { createPushService } from '../session/push-service.ts';
 import { createDBService } from '../session/db-service.ts';
 import { createPreferencesService } from '../session/preferences-service.ts';
-import { createOfflinePages } from '../session/offline-pages.ts';
+import { createLazyOfflinePages } from '../session/lazy-stores.ts';
 import { log } from '../core/log.ts';
 import '../content/content-services.ts';
 import '../session/session-services.ts';
@@ -16,7 +16,8 @@ import '../questionnaire/questionnaire-services.ts';
 import '../member/member-services.ts';
 import '../contributions/contribution-services.ts';
 import type { Helper } from '../core/helper.ts';
-import { createContentService } from '../contributions/content-service.ts';
+import type { ContentService } from '../contributions/content-service.ts';
+import { lazyMethods } from '../core/kit/load-once.ts';
 import { createLoadingIndicators } from '../contributions/loading-indicator.ts';
 import { createMainMenu } from '../content/main-menu-service.ts';
 import { createProjects } from '../content/projects.ts';
@@ -33,6 +34,24 @@ import { reminderUserCalls } from '../member/reminder-calls.ts';
 import { profileUserCalls } from '../member/profile-calls.ts';
 import { createCaptcha } from '../member/captcha-service.ts';
 import { createMails } from '../member/mails-service.ts';
+
+const CONTENT_METHODS = {
+  getImageGallery: true,
+  getVideoGallery: true,
+  getRecipeGallery: true,
+  loadImage: true,
+  loadVideo: true,
+  loadRecipe: true,
+  saveImage: true,
+  updateImage: true,
+  saveVideo: true,
+  saveRecipe: true,
+  saveResource: true,
+  deleteImage: true,
+  selectImage: true,
+  takePicture: true,
+  takeProfilePicture: true,
+} as const satisfies { readonly [K in keyof ContentService]: true };
 
 /** Each service is built once with the request layer and keeps its own base address. */
 export function createServices(
@@ -68,7 +87,7 @@ export function createServices(
     }),
     db,
     preferences: createPreferencesService(db),
-    offlinePages: createOfflinePages(db),
+    offlinePages: createLazyOfflinePages(db),
     mainMenu: createMainMenu(http, base, root.shapeId),
     projects: createProjects(http, base, root.shapeId),
     comments: createComments(http, base, root.shapeId),
@@ -79,11 +98,16 @@ export function createServices(
     verification: createVerificationService(http, base, root.shapeId),
     captcha: createCaptcha(http, base),
     mails: createMails(http, base, root.shapeId),
-    content: createContentService(http, base, root.shapeId, {
-      device,
-      http,
-      redirectToErrorPage: (message) => helper.redirectToErrorPage(message),
-    }),
+    // Galleries and uploads only: their code comes with the first gallery.
+    content: lazyMethods(
+      async () =>
+        (await import('../contributions/content-service.ts')).createContentService(http, base, root.shapeId, {
+          device,
+          http,
+          redirectToErrorPage: (message) => helper.redirectToErrorPage(message),
+        }),
+      CONTENT_METHODS,
+    ),
     loading: createLoadingIndicators(),
   };
 }

@@ -14,8 +14,16 @@ import type {
 } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 
-// The senders of waiting saves load with the first save; here they are in memory before any test saves.
-await import('./outbox-senders.ts');
+// Code the app loads when first needed is in memory here before any test needs it, so that a test's
+// settling waits for answers, not for modules.
+await Promise.all([
+  import('./outbox-senders.ts'),
+  import('../session/outbox.ts'),
+  import('../session/drafts.ts'),
+  import('../session/offline-pages.ts'),
+  import('../session/offline-shelf.ts'),
+  import('../contributions/content-service.ts'),
+]);
 
 export interface FakeRequest {
   method: string;

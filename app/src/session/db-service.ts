@@ -1,8 +1,6 @@
 /** The local store's database: opened once per launch, every transaction in the order requested. */
 import type { DatabaseOptions, Device, SqlDatabase, SqlTransaction } from '../device/device.ts';
-import { OUTBOX_TABLES } from './outbox.ts';
-import { DRAFT_TABLES } from './drafts.ts';
-import { OFFLINE_PAGE_TABLES } from './offline-pages.ts';
+import { DRAFT_TABLES, OFFLINE_PAGE_TABLES, OUTBOX_TABLES } from './store-tables.ts';
 
 export const DATABASE_NAME = 'mosaiknet.db';
 

@@ -3,42 +3,18 @@
  * or a killed app loses nothing. Per member, form and item; never sent anywhere.
  */
 import type { SqlValue } from '../device/device.ts';
-import type { DBService } from './db-service.ts';
+import type { Drafts, DraftsOptions } from './drafts-common.ts';
 
-export const DRAFT_TEXTS = {
-  question: 'Du hast hier schon etwas eingetragen. Möchtest du weitermachen?',
-  resume: 'Weitermachen',
-  restart: 'Neu beginnen',
-} as const;
+export * from './drafts-common.ts';
 
 /** A draft is written at most this long after the last change. */
 export const DRAFT_DELAY_MS = 800;
 /** and kept at most this long */
 export const DRAFT_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export const DRAFT_TABLES = [
-  'CREATE TABLE IF NOT EXISTS drafts (owner varchar(255) not null, form varchar(100) not null, item varchar(255) not null, data text not null, updated_at integer not null, primary key (owner, form, item))',
-] as const;
+import { removeDraftsOf } from './store-tables.ts';
 
-export interface Drafts {
-  /** remembers what the form holds now; written within a second */
-  keep(form: string, item: string, data: unknown): void;
-  /** the draft of the form, if one is kept and not too old */
-  read<T = unknown>(form: string, item: string): Promise<T | undefined>;
-  /** the form was saved, queued or begun anew */
-  drop(form: string, item: string): Promise<void>;
-  /** writes what waits for its delay now (the page is about to go) */
-  flush(): Promise<void>;
-  /** every draft of the member on show, as at logout */
-  clear(): Promise<void>;
-}
-
-export interface DraftsOptions {
-  db: DBService;
-  owner(): string | null;
-  now(): number;
-  later(ms: number, work: () => void): void;
-}
+export { DRAFT_TABLES } from './store-tables.ts';
 
 export function createDrafts(options: DraftsOptions): Drafts {
   /** unwritten changes, by owner, form and item */
@@ -124,7 +100,7 @@ export function createDrafts(options: DraftsOptions): Drafts {
       const owner = options.owner();
       if (!owner) return;
       for (const [key, d] of pending) if (d.owner === owner) pending.delete(key);
-      await run('DELETE FROM drafts WHERE owner = ?', [owner]);
+      await removeDraftsOf(options.db, owner);
     },
   };
 }

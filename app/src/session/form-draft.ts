@@ -3,7 +3,9 @@
  * opens ("Weitermachen" / "Neu beginnen"), dropped once the save is accepted or queued.
  */
 import { getCurrentScope, reactive, watch } from 'vue';
-import type { Drafts } from './drafts.ts';
+import type { Drafts } from './drafts-common.ts';
+// Every form brings the drafts' own code along: a form opened without a connection still keeps what is typed.
+import './drafts.ts';
 
 export interface DraftNoticeState {
   /** the question above the form is on show */

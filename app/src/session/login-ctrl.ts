@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { checkEmptyOrMaliciousString, checkEmptyValue } from '@velora/protocol/checks.ts';
 import type { SocialProvider } from '../device/device.ts';
-import { login, loginFailureMessage, socialLogin } from './session.ts';
+import { login, loginFailureMessage, socialLogin } from './login.ts';
 import type { SocialType } from './user-service.ts';
 
 export const USERNAME_MESSAGE =

@@ -4,9 +4,9 @@
  */
 import type { DBService } from './db-service.ts';
 
-export const OFFLINE_PAGE_TABLES = [
-  'CREATE TABLE IF NOT EXISTS offline_pages (owner varchar(255), kind varchar(32), key text, body text, saved_at integer, primary key (owner, kind, key))',
-] as const;
+import { removeAllOfflinePages } from './store-tables.ts';
+
+export { OFFLINE_PAGE_TABLES } from './store-tables.ts';
 
 /** The browser keeps its store in a few megabytes of web storage: a member's shelf stays small. */
 export const MAX_PAGES_PER_OWNER = 120;
@@ -73,12 +73,6 @@ export function createOfflinePages(db: DBService): OfflinePages {
           .then(() => resolve(page));
       });
     },
-    removeAll() {
-      return new Promise((resolve, reject) => {
-        void db
-          .transaction((tx) => void tx.execute('delete from offline_pages'), reject)
-          .then(() => resolve());
-      });
-    },
+    removeAll: () => removeAllOfflinePages(db),
   };
 }

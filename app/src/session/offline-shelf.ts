@@ -6,42 +6,17 @@
  * Visitors and editors pass straight through; nothing goes to the service worker's shared cache.
  */
 import type { AppContext } from '../core/app-context.ts';
-import type { Reply } from '../core/http.ts';
-import { hasProfile } from '../core/kit/member-path.ts';
 import { isRecord, parseJson, recordsIn, textOf } from '@velora/protocol/records.ts';
 import { sessionChangeCount } from './session.ts';
 import { decodeStoredUser } from './user-record.ts';
+import { shelfOwner, type Kind, type OfflineShelf } from './project-shelf.ts';
+
+export { offlineStandText, shelveProjectLoads } from './project-shelf.ts';
 
 export const OFFLINE_COPY_HEADER = 'x-offline-copy';
 
 /** The lists of "Meine Projekte" whose projects the member tests (or tested). */
 const TESTED_LISTS = ['participating', 'finished'] as const;
-
-type Kind = 'project' | 'article' | 'blog' | 'blogEntry' | 'gallery' | 'comments';
-
-/** How one load is kept: its shelf, its key, the project it belongs to, whether it is the screen's page. */
-interface Shelving<A extends unknown[]> {
-  kind: Kind;
-  key: (args: A) => unknown[];
-  project: (args: A) => string | undefined;
-  /** the screen's own content: serving its copy shows the notice */
-  page: boolean;
-}
-
-/** "Offline-Stand vom 12.01.2027, 14:30", in the device's time zone unless told. */
-export function offlineStandText(savedAt: number, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('de-DE', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    ...(timeZone ? { timeZone } : {}),
-  }).formatToParts(savedAt);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `Offline-Stand vom ${part('day')}.${part('month')}.${part('year')}, ${part('hour')}:${part('minute')}`;
-}
 
 /** The short names of the projects the member tests, from the answer of "Meine Projekte". */
 export function testedProjects(answer: unknown): Set<string> {
@@ -52,21 +27,12 @@ export function testedProjects(answer: unknown): Set<string> {
   return new Set(names.filter((n): n is string => typeof n === 'string' && n !== ''));
 }
 
-/** A member's loads are shelved; a visitor's or an editor's are not. */
-function ownerOf(app: AppContext): string | undefined {
-  const { loggedIn, user } = app.root;
-  if (loggedIn !== true || user.isEditor === true) return undefined;
-  const profile: unknown = user.profile;
-  if (typeof profile === 'number') return String(profile);
-  return typeof profile === 'string' && hasProfile(profile) ? profile : undefined;
-}
-
 /**
  * Whose copies a load may get: the member logged in, or, while the start-up still restores the stored
  * session, the member it is restoring (a stored token and user record); nobody otherwise.
  */
 async function readerOf(app: AppContext): Promise<string | undefined> {
-  if (app.root.loggedIn !== undefined) return ownerOf(app);
+  if (app.root.loggedIn !== undefined) return shelfOwner(app);
   try {
     if (!(await app.device.credentials.get())) return undefined;
     const stored = decodeStoredUser((await app.services.preferences.getPreference('user')).value);
@@ -78,19 +44,11 @@ async function readerOf(app: AppContext): Promise<string | undefined> {
 
 /** Still the same reader once the copy is read: a session that ended meanwhile gets nothing. */
 function stillReading(app: AppContext, reader: string): boolean {
-  return app.root.loggedIn === undefined ? true : ownerOf(app) === reader;
+  return app.root.loggedIn === undefined ? true : shelfOwner(app) === reader;
 }
 
 function gotNoAnswer(failure: unknown): boolean {
   return isRecord(failure) && failure.status === 0;
-}
-
-export interface OfflineShelf {
-  /** the services' load, kept on success and served from the shelf when no answer came */
-  shelve<A extends unknown[], T>(
-    how: Shelving<NoInfer<A>>,
-    load: (...args: A) => Promise<Reply<T>>,
-  ): (...args: A) => Promise<Reply<T>>;
 }
 
 export function createOfflineShelf(app: AppContext): OfflineShelf {
@@ -119,7 +77,7 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
       return;
     }
     // The member may have left meanwhile: nothing of theirs is written after the logout.
-    if (!names.has(project) || ownerOf(app) !== owner) return;
+    if (!names.has(project) || shelfOwner(app) !== owner) return;
     const body = JSON.stringify(data ?? null);
     await app.services.offlinePages.save(owner, kind, key, body, app.clock.now());
   }
@@ -127,7 +85,7 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
   return {
     shelve(how, load) {
       return async (...args) => {
-        const owner = ownerOf(app);
+        const owner = shelfOwner(app);
         // At a start without a network the screen may load before the stored session is back.
         const sessionPending = app.root.loggedIn === undefined;
         if (owner === undefined && !sessionPending) return load(...args);
@@ -162,70 +120,5 @@ export function createOfflineShelf(app: AppContext): OfflineShelf {
         return reply;
       };
     },
-  };
-}
-
-/** The route's project, for loads whose path names none (comments, blog entries). */
-const routeProject = (app: AppContext) => () => app.root.context.projectName;
-
-/** Wraps the loads of the member's project pages; the composition root calls it once. */
-export function shelveProjectLoads(app: AppContext): void {
-  const shelf = createOfflineShelf(app);
-  const s = app.services;
-  const onRoute = routeProject(app);
-  const first = (args: readonly unknown[]) => String(args[0] ?? '');
-  const { articles, blogs, content, comments, projects } = s;
-  s.projects = {
-    ...projects,
-    getProject: shelf.shelve(
-      { kind: 'project', key: ([name]) => [name], project: first, page: false },
-      projects.getProject,
-    ),
-  };
-  s.articles = {
-    ...articles,
-    getMainArticle: shelf.shelve(
-      { kind: 'article', key: ([projectName]) => [projectName], project: first, page: true },
-      articles.getMainArticle,
-    ),
-    getArticle: shelf.shelve(
-      { kind: 'article', key: ([projectName, key]) => [projectName, key], project: first, page: true },
-      articles.getArticle,
-    ),
-  };
-  s.blogs = {
-    ...blogs,
-    getProjectBlog: shelf.shelve(
-      { kind: 'blog', key: ([projectId, blogName]) => [projectId, blogName], project: onRoute, page: true },
-      blogs.getProjectBlog,
-    ),
-    getBlogEntry: shelf.shelve(
-      { kind: 'blogEntry', key: ([entryKey]) => [entryKey], project: onRoute, page: true },
-      blogs.getBlogEntry,
-    ),
-  };
-  const gallery = (type: string) => ({
-    kind: 'gallery' as const,
-    key: (args: readonly unknown[]) => [type, args[0], args[1]],
-    project: first,
-    page: true,
-  });
-  s.content = {
-    ...content,
-    getImageGallery: shelf.shelve(gallery('images'), content.getImageGallery),
-    getVideoGallery: shelf.shelve(gallery('videos'), content.getVideoGallery),
-    getRecipeGallery: shelf.shelve(gallery('recipes'), content.getRecipeGallery),
-  };
-  const commentsOf = (type: string) => ({
-    kind: 'comments' as const,
-    key: (args: readonly unknown[]) => [type, String(args[0])],
-    project: onRoute,
-    page: false,
-  });
-  s.comments = {
-    ...comments,
-    getForArticle: shelf.shelve(commentsOf('article'), comments.getForArticle),
-    getForBlogEntry: shelf.shelve(commentsOf('blog'), comments.getForBlogEntry),
-    getForContent: shelf.shelve(commentsOf('content'), comments.getForContent),
   };
 }

@@ -1,7 +1,7 @@
 /** The screen of waiting saves (`/outbox`): what waits, since when, sending now and throwing one away. */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
-import { OUTBOX_KINDS, OUTBOX_TEXTS } from './outbox.ts';
+import { OUTBOX_KINDS, OUTBOX_TEXTS } from './outbox-common.ts';
 import { ownEntry } from '../core/own-entry.ts';
 
 export interface WaitingLine {

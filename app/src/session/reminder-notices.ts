@@ -5,19 +5,13 @@
  */
 import type { AppContext } from '../core/app-context.ts';
 import { parseJson, recordsIn, textOf } from '@velora/protocol/records.ts';
+import type { ReminderNotice } from './reminder-links.ts';
+
+export { REMINDER_LINK_LABEL, dismissReminder, openReminder, type ReminderNotice } from './reminder-links.ts';
 
 export const SHOWN_REMINDERS_KEY = 'reminders.shown';
 /** the oldest keys are forgotten past this many: their deadlines have long passed */
 export const MAX_SHOWN_KEYS = 100;
-export const REMINDER_LINK_LABEL = 'Ansehen';
-
-export interface ReminderNotice {
-  key: string;
-  text: string;
-  /** a client route, or "" when the server's was none */
-  route: string;
-}
-
 /** A client route the notice may link to: a path of the client's own, nothing else. */
 function clientRoute(value: unknown): string {
   const route = textOf(value) ?? '';
@@ -78,14 +72,4 @@ export async function showDueReminders(app: AppContext, current: () => boolean):
   ];
   const remembered = [...shown, ...fresh.map((r) => r.key)].slice(-MAX_SHOWN_KEYS);
   await app.services.preferences.setUserPreference(user, SHOWN_REMINDERS_KEY, JSON.stringify(remembered));
-}
-
-export function dismissReminder(app: AppContext, key: string): void {
-  app.root.reminderNotices = app.root.reminderNotices.filter((n) => n.key !== key);
-}
-
-/** Follows the notice's link: the notice goes, the route opens. */
-export function openReminder(app: AppContext, notice: ReminderNotice): void {
-  dismissReminder(app, notice.key);
-  if (notice.route) app.nav.go(notice.route);
 }

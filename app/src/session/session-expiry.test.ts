@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heldTestApp, on, testApp } from '../root/testing.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
-import { login } from './session.ts';
+import { login } from './login.ts';
 import { dismissSessionNotice, watchSessionExpiry } from './session-expiry.ts';
 
 const answer = { loggedIn: true, username: 'lena', profile: 101, author: 201, token: 'tok-lena' };

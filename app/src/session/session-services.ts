@@ -2,8 +2,8 @@
 import type { PushService } from './push-service.ts';
 import type { DBService } from './db-service.ts';
 import type { PreferencesService } from './preferences-service.ts';
-import type { Outbox } from './outbox.ts';
-import type { Drafts } from './drafts.ts';
+import type { Outbox } from './outbox-common.ts';
+import type { Drafts } from './drafts-common.ts';
 import type { OfflinePages } from './offline-pages.ts';
 
 declare module '../core/app-context.ts' {

@@ -3,14 +3,8 @@ import { heldTestApp, on, testApp, type Answerer } from '../root/testing.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Device } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
-import {
-  establishSession,
-  login,
-  logout,
-  restoreSession,
-  sessionChangeCount,
-  socialLogin,
-} from './session.ts';
+import { establishSession, logout, restoreSession, sessionChangeCount } from './session.ts';
+import { login, socialLogin } from './login.ts';
 import type { PushService } from './push-service.ts';
 import type { Router } from '../core/navigation.ts';
 

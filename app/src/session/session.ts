@@ -1,5 +1,5 @@
 /**
- * The session: logging in (password or social account), the restore at start-up and logging out.
+ * The session: its start (after a login, see login.ts), the restore at start-up and logging out.
  * Every place that holds the session is set here: the session store, the root state, the stored
  * preference "user", the push registration, and the token in the request layer and the device's
  * credential store.
@@ -7,46 +7,26 @@
 import { takeReturnAfterLogin } from '../core/after-login.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Reply } from '../core/http.ts';
-import { checkEmptyValue } from '@velora/protocol/checks.ts';
-import { ownEntry } from '../core/own-entry.ts';
 import { decodeStoredUser, isFlagSet, userRecordFrom, type UserRecord } from './user-record.ts';
-import type { Credentials, LoginAnswer } from './user-service.ts';
+import type { LoginAnswer } from './user-service.ts';
 import { isRecord } from '@velora/protocol/records.ts';
-import { showDueReminders } from './reminder-notices.ts';
-
-export const WRONG_CREDENTIALS = 'Benutzername oder Passwort falsch';
-export const INCOMPLETE_DATA = 'Daten unvollständig';
-
-const NETWORK_NAMES: Readonly<Record<string, string>> = {
-  FACEBOOK: 'Facebook',
-  GOOGLE: 'Google+',
-  TWITTER: 'Twitter',
-};
-
-export function unlinkedAccountMessage(type: string): string {
-  const name = ownEntry(NETWORK_NAMES, type) ?? '';
-  return `Anmeldung fehlgeschlagen. Dein ${name} Konto ist mit keinem Benutzerprofil verknüpft.`;
-}
-
-/** A refused login: the server's answer, with the message for the member in `error`. */
-export type RefusedLogin = LoginAnswer & { error: string };
 
 export interface SessionOptions {
   /** false keeps the screen on show (a deep link at start-up) */
   navigate?: boolean;
 }
 
-function answerOf(reply: Reply<unknown>): LoginAnswer {
+export function answerOf(reply: Reply<unknown>): LoginAnswer {
   const data = reply.data;
   return isRecord(data) ? (data as LoginAnswer) : {};
 }
 
-function isReply(value: unknown): value is Reply<unknown> {
+export function isReply(value: unknown): value is Reply<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as Reply).status === 'number';
 }
 
 /** The token travels with every call from now on and is kept apart from the stored user record. */
-function keepToken(app: AppContext, token: string | null): void {
+export function keepToken(app: AppContext, token: string | null): void {
   app.http.setAuthToken(token);
   app.device.credentials
     .set(token)
@@ -79,7 +59,9 @@ function renewPush(app: AppContext, username: string): void {
     .then(() => (current() ? push.register(username) : undefined))
     .catch((e: unknown) => app.log('Error while renewing the push registration', e))
     // Where push does not reach the member, what is due now is shown at start instead.
-    .then(() => (current() ? showDueReminders(app, current) : undefined))
+    .then(async () =>
+      current() ? (await import('./reminder-notices.ts')).showDueReminders(app, current) : undefined,
+    )
     .catch((e: unknown) => app.log('Error while showing reminders', e));
 }
 
@@ -95,50 +77,6 @@ export function establishSession(app: AppContext, user: UserRecord, options: Ses
     const back = takeReturnAfterLogin(app.device.session);
     app.nav.go(user.isEditor ? '/' : (back ?? '/profile'));
   }
-}
-
-function startSession(app: AppContext, user: UserRecord, answer: LoginAnswer): UserRecord {
-  // Before establishing: the start screen's first calls already need the token.
-  keepToken(app, typeof answer.token === 'string' && answer.token !== '' ? answer.token : null);
-  establishSession(app, user);
-  void app.services.preferences.setPreference('user', JSON.stringify(user));
-  return user;
-}
-
-function refuse(app: AppContext, answer: LoginAnswer, fallback: string): never {
-  app.device.session.set('loggedIn', 'false');
-  const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : fallback;
-  const refused: RefusedLogin = { ...answer, error };
-  delete refused.token;
-  throw refused;
-}
-
-/**
- * Login with user name and password. Rejects with the refused answer (carrying `error`) or with the
- * failed reply of the request.
- */
-export async function login(app: AppContext, credentials: Credentials): Promise<UserRecord> {
-  const answer = answerOf(await app.services.user.login(credentials));
-  const user = isFlagSet(answer.loggedIn) ? userRecordFrom(answer, isFlagSet(answer.isEditor)) : undefined;
-  if (!user) return refuse(app, answer, WRONG_CREDENTIALS);
-  return startSession(app, user, answer);
-}
-
-/**
- * Login with a linked social account; `token` is the provider's proof. A social login never opens the
- * editor's start screen: the record says `isEditor` false whatever the server answers.
- */
-export async function socialLogin(
-  app: AppContext,
-  type: string,
-  userId: string,
-  token = '',
-): Promise<UserRecord> {
-  if (checkEmptyValue(type) || checkEmptyValue(userId)) throw INCOMPLETE_DATA;
-  const answer = answerOf(await app.services.user.socialLogin(type, userId, token));
-  const user = isFlagSet(answer.loggedIn) ? userRecordFrom(answer, false) : undefined;
-  if (!user) return refuse(app, answer, unlinkedAccountMessage(type));
-  return startSession(app, user, answer);
 }
 
 /** Nothing typed on this device stays for the next one to use it, the registration's draft included. */
@@ -240,17 +178,4 @@ export async function restoreSession(app: AppContext): Promise<UserRecord | null
 function dropToken(app: AppContext): null {
   app.http.setAuthToken(null);
   return null;
-}
-
-/** The message a failed login shows above the form, if any. */
-export function loginFailureMessage(failure: unknown): string | undefined {
-  if (typeof failure !== 'object' || failure === null) return undefined;
-  const { error } = failure as { error?: unknown };
-  if (typeof error === 'string' && error !== '') return error;
-  // Too many attempts: the server's answer tells the member when to try again.
-  if (isReply(failure) && failure.status === 429) {
-    const text = answerOf(failure).error;
-    if (typeof text === 'string' && text !== '') return text;
-  }
-  return undefined;
 }
