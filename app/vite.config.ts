@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
@@ -36,8 +38,28 @@ function restOriginInCsp(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the first page's script runs while it starts: the browser is told so, and
+ * compiles them beside the download instead of one by one on the main thread when each is first called.
+ * The hint counts only on the file's first line, above the table of chunks the build writes there.
+ */
+function compiledOnLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compiled-on-load',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = path.join(options.dir, chunk.fileName);
+        fs.writeFileSync(file, hint + fs.readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), restOriginInCsp(), installableApp(), pushConfigPlugin()],
+  plugins: [vue(), restOriginInCsp(), installableApp(), pushConfigPlugin(), compiledOnLoad()],
   // Every component is written with `<script setup>`: the options API and the devtools hooks only add weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -47,7 +69,12 @@ export default defineConfig({
   // Drawings come as pictures of their own, beside the script instead of inside it: the script is read
   // before anything draws, a picture is fetched beside it and kept on its own. Only the smallest icons
   // (the menu's, the comment mark) are cheaper inline than as a request.
-  build: { target: 'es2020', sourcemap: false, reportCompressedSize: false, assetsInlineLimit: 256 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    reportCompressedSize: false,
+    assetsInlineLimit: 256,
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     port: 5173,

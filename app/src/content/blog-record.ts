@@ -1,5 +1,6 @@
 /** Blog records as the server sends them, read defensively: a missing field is skipped, never a crash. */
 import { isFlagSet, isRecord, recordOrEmpty, recordsIn, textOf } from '@velora/protocol/records.ts';
+import { UNKNOWN_AUTHOR } from './author-name.ts';
 
 export interface BlogEntry {
   entryKey: string;
@@ -16,7 +17,7 @@ export interface Blog {
   entries: BlogEntry[];
 }
 
-export const UNKNOWN_AUTHOR = 'Unbekannt';
+export { UNKNOWN_AUTHOR };
 
 export function readBlogEntry(value: unknown): BlogEntry | undefined {
   if (!isRecord(value)) return undefined;

@@ -3,10 +3,22 @@ import { checkEmptyOrMaliciousString } from '@velora/protocol/text-checks.ts';
 import { hasVisibleText } from '@velora/protocol/text-forms.ts';
 import { isPinned, type CommentRecord } from './comment-record.ts';
 import { isFlagSet } from '@velora/protocol/records.ts';
+import { UNKNOWN_AUTHOR } from './author-name.ts';
 
-import { COMMENT_TEXTS } from './comment-texts.ts';
+import { SHARE_HINTS } from './share-hints.ts';
 
-export { COMMENT_TEXTS };
+export const COMMENT_TEXTS = Object.freeze({
+  formError: 'Es sind Fehler aufgetreten, bitte schauen Sie bei den jeweiligen Eingabefeldern.',
+  contentMissing: 'Eingabe fehlt',
+  titleRefused: 'Eingabe fehlt oder es sind Sonderzeichen wie { } < > enthalten',
+  saveFailed: 'Fehler beim Speichern des Kommentars.',
+  deleteFailed: 'Es ist ein Fehler bei deiner Anfrage aufgetreten.',
+  confirmDelete: 'Bist du sicher, dass du diesen Kommentar löschen willst?',
+  visitorHint:
+    'Du musst registriert sein, um Kommentare verfassen zu können. Hast du bereits ein Benutzerkonto, dann melde dich rechts oben an.',
+  ...SHARE_HINTS,
+  unknownAuthor: UNKNOWN_AUTHOR,
+});
 
 /** Which comment opens the block: the pinned one stands apart, the first unpinned one after it is on show. */
 export interface BlockPosition {

@@ -7,7 +7,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '../core/app-context.ts';
 import { latest } from '../core/kit/latest.ts';
 import { hasProfile } from '../core/kit/member-path.ts';
-import { COMMENT_TEXTS } from './comment-texts.ts';
+import { SHARE_HINTS } from './share-hints.ts';
 import {
   latestCommentItems,
   latestEntryItems,
@@ -111,10 +111,10 @@ export function TeaserCtrl(app: AppContext) {
     try {
       await device.share.shareViaFacebookWithPasteMessageHint(
         { message: shareMessage(), link: state.shareUrl },
-        COMMENT_TEXTS.pasteHint,
+        SHARE_HINTS.pasteHint,
       );
     } catch {
-      await device.dialogs.alert(COMMENT_TEXTS.facebookMissing);
+      await device.dialogs.alert(SHARE_HINTS.facebookMissing);
     }
   }
 

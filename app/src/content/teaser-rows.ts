@@ -1,7 +1,7 @@
 /** The teaser area's cells and rows of two. Plain functions: the controller loads, these arrange. */
 import { isRecord, recordOrEmpty, recordsIn, textOf } from '@velora/protocol/records.ts';
 import { getLink, isExternal, type LinkTarget } from './link.ts';
-import { UNKNOWN_AUTHOR } from './blog-record.ts';
+import { UNKNOWN_AUTHOR } from './author-name.ts';
 
 /** one line of "Neue Kommentare" or "Neue Blogeinträge" */
 export interface NewsItem {
