@@ -257,6 +257,8 @@ describe('saving profile values', () => {
       Buffer.from(`--${boundary}--\r\n`),
     ]);
     const stored = () => fs.readdirSync(path.join(server.dataDir, 'media', 'profile')).length;
+    // The smaller forms of pictures stored by earlier cases are written in the background.
+    await server.ctx.media.settled();
     const before = stored();
     const reply = await server.app.inject({
       method: 'POST',
