@@ -67,6 +67,23 @@ describe('session and login', () => {
     await v.close();
   });
 
+  it('keeps a member logged in who reloads before the local store could keep the login', async () => {
+    // The store's database engine is still on a slow line when the member logs in and reloads.
+    let holdEngine = true;
+    const v = await visit(env.browser, env.server, {
+      beforeLoad: (context) =>
+        context.route(/\/assets\/sqlite[\w-]*\.js$/, (route) => (holdEngine ? undefined : route.continue())),
+    });
+    const { page } = v;
+    await openLogin(v);
+    await submit(v, 'lena', DEMO_PASSWORD);
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    holdEngine = false;
+    await page.reload();
+    await header(page).getByRole('button', { name: 'Logout' }).waitFor();
+    expect(hashOf(page)).toBe('#/profile');
+  });
+
   it('keeps a login made while start-up still checks an expired stored session', async () => {
     const v = await visit(env.browser, env.server);
     const { page } = v;

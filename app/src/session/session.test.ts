@@ -319,15 +319,30 @@ describe('restoring the stored session', () => {
   });
 
   it.each([
-    ['never written', undefined],
-    ['null after a logout', null],
+    ['never written (the page went before the login wrote it)', undefined],
+    ['null', null],
     ['not JSON', '{"username":'],
     ['JSON without a record', '"lena"'],
     ['a record without a profile', '{"username":"lena"}'],
-  ])('has no stored user when the preference is %s, and asks the server nothing', async (_case, stored) => {
-    const { app, requests } = await launched([], stored);
+  ])(
+    'restores the member the server names for the token when the stored user is %s',
+    async (_case, stored) => {
+      const { app } = await launched(
+        [on('GET', '/user/session', { body: { loggedIn: true, ...lenaRecord, isEditor: false } })],
+        stored,
+      );
+      expect(await restoreSession(app)).toEqual({ ...lenaRecord, isEditor: false });
+      expect(JSON.parse((await storedUser(app)) as string)).toMatchObject({ username: 'lena' });
+    },
+  );
+
+  it.each([
+    ['cannot be reached', 'network-error' as const],
+    ['answers without a user record', { body: { loggedIn: true } }],
+  ])('has nobody to restore without a stored user when the server %s', async (_case, answer) => {
+    const { app } = await launched([on('GET', '/user/session', answer)], undefined);
     expect(await restoreSession(app)).toBeNull();
-    expect(requests).toEqual([]);
+    expect(app.http.commonHeaders()).not.toHaveProperty('Authorization');
   });
 
   it('has no stored user without its token', async () => {

@@ -130,7 +130,8 @@ export function logout(app: AppContext, options: SessionOptions = {}): Promise<v
 
 /**
  * The stored session, checked once with the server: the user record to establish, or null when there
- * is none to keep (never stored, logged out, unreadable, without its token, or refused by the server).
+ * is none to keep (no token, an unreadable store, or refused by the server; without a stored user record,
+ * also when the server cannot be reached).
  * The role comes from the server's answer, never from the device. When the server cannot be reached,
  * the member stays logged in, but not as an editor: the server decides on every later call anyway.
  * A login or logout while the check runs wins: the restore then touches neither token nor store, and
@@ -155,22 +156,26 @@ export async function restoreSession(app: AppContext): Promise<UserRecord | null
     app.log('Error while reading the stored session', e);
     return null;
   }
-  if (!stored || overtaken()) return null;
+  if (overtaken()) return null;
 
+  // A token without its user record: the page went before the login's record reached the store (on a slow
+  // line the store's engine may still be on its way). The server still knows whose token it is.
   app.http.setAuthToken(token);
   try {
     const answer = answerOf(await app.services.user.getSession());
     if (overtaken()) return null;
     // An answer that says so ends the stored session like a refused token.
     if (answer.loggedIn !== undefined && !isFlagSet(answer.loggedIn)) return dropToken(app);
-    const user = userRecordFrom(answer, isFlagSet(answer.isEditor)) ?? { ...stored, isEditor: false };
+    const user =
+      userRecordFrom(answer, isFlagSet(answer.isEditor)) ?? (stored && { ...stored, isEditor: false });
+    if (!user) return dropToken(app);
     void app.services.preferences.setPreference('user', JSON.stringify(user));
     return user;
   } catch (failure) {
     if (overtaken()) return null;
     if (isReply(failure) && (failure.status === 401 || failure.status === 403)) return dropToken(app);
     app.log('Error while checking the stored session', failure);
-    return { ...stored, isEditor: false };
+    return stored ? { ...stored, isEditor: false } : dropToken(app);
   }
 }
 
