@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../store/passwords.ts';
 import { propertyKey, type Question } from '../store/questionnaire-model.ts';
 import { checkAnswers, faultMessage, validEmail, type Fault } from './answer-rules.ts';
 import { createAttemptLimit } from './attempts.ts';
+import { addressLabel } from '@velora/protocol/address-labels.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -53,16 +54,6 @@ export function passwordErrors(password: string, repeated: string, username: str
 
 const USERNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{1,28}[\p{L}\p{N}]$/u;
 
-const ADDRESS_LABELS: Record<string, string> = {
-  'First Name': 'Vorname',
-  'Last Name': 'Nachname',
-  Street: 'Straße',
-  Number: 'Nr.',
-  City: 'Ort',
-  'Zip Code': 'PLZ',
-  Country: 'Land',
-};
-
 /** The message the registration screen would show beside the question, named by the question. */
 export function faultText(fault: Fault): string {
   const q = fault.question;
@@ -70,7 +61,7 @@ export function faultText(fault: Fault): string {
   const message = faultMessage(fault);
   if (type.propertyKind === 'ADDRESS') {
     const sub = type.subEntries?.find((s) => s.suffix.value === fault.key);
-    const label = sub ? (ADDRESS_LABELS[sub.shortName] ?? sub.shortName) : fault.key;
+    const label = sub ? addressLabel(sub.shortName) : fault.key;
     return `${q.questionText} (${label}): ${message}`;
   }
   return `${q.questionText}: ${message}`;
