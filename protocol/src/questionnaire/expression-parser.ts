@@ -295,7 +295,7 @@ class Parser<R> extends Scanner {
   }
 }
 
-const NO_NODES: readonly never[] = freeze([]);
+export const NO_NODES: readonly never[] = freeze([]);
 const LITERAL_ABSENT: Node<never> = freeze({ t: 'literal', value: undefined });
 const LITERAL_TRUE: Node<never> = freeze({ t: 'literal', value: true });
 const LITERAL_FALSE: Node<never> = freeze({ t: 'literal', value: false });

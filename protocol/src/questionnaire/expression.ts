@@ -3,6 +3,7 @@
  * Evaluation is total: a step or comparison that does not fit yields absent and the evaluation goes on.
  */
 import { parseExpression, type Node, type Step, type StepNode } from './expression-parser.ts';
+import { parseClauses, type ClauseTrees } from './expression-clauses.ts';
 import {
   entryOf,
   equality,
@@ -49,24 +50,35 @@ export type CompiledExpression<A> = Node<Reference<A>>;
 /** true: always shown (no expression, or one that does not follow the grammar). */
 export type CompiledCondition<A> = true | CompiledExpression<A>;
 
-/** Per binding: the conditions compiled so far, by text; many questions of a form repeat one condition. */
-const compiledTexts = new WeakMap<object, Map<string, CompiledCondition<unknown>>>();
+/**
+ * Per binding: the conditions compiled so far, by text, and their clauses, by text; many questions of a
+ * form repeat a condition, and many more one of its clauses.
+ */
+interface Compiled<A> {
+  readonly texts: Map<string, CompiledCondition<A>>;
+  readonly clauses: ClauseTrees<Reference<A>>;
+}
+const compiledTexts = new WeakMap<object, Compiled<unknown>>();
 /** Per new tree: its resolved references as the parser met them, so that the first reader need not walk the tree. */
 const referencesOf = new WeakMap<object, readonly unknown[]>();
 
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
   if (typeof text !== 'string') return true;
-  let known = compiledTexts.get(binding) as Map<string, CompiledCondition<A>> | undefined;
+  let known = compiledTexts.get(binding) as Compiled<A> | undefined;
   if (!known) {
-    known = new Map();
+    known = { texts: new Map(), clauses: new Map() };
     compiledTexts.set(binding, known);
   }
-  const compiled = known.get(text);
+  const compiled = known.texts.get(text);
   if (compiled !== undefined) return compiled;
   const references: Reference<A>[] = [];
-  const tree = parseExpression(text, binding, references);
+  let tree: CompiledExpression<A> | undefined | null = parseClauses(text, binding, references, known.clauses);
+  if (tree === null) {
+    references.length = 0;
+    tree = parseExpression(text, binding, references);
+  }
   if (tree) referencesOf.set(tree, references);
-  known.set(text, tree ?? true);
+  known.texts.set(text, tree ?? true);
   return tree ?? true;
 }
 

@@ -1,0 +1,188 @@
+/**
+ * The usual shape of a condition, read without the token-by-token parser: clauses of one question
+ * reference with literal steps and at most one comparison with a literal, joined by "&&", "||", "!" and
+ * parentheses. One native split cuts a text into its clauses and what joins them; what joins them (its
+ * shape) is parsed once per shape, each clause once per form, and the tree is put together from both.
+ * A text of any other form is left to the parser, and the result is always the tree the parser gives.
+ */
+import {
+  NO_NODES,
+  parseExpression,
+  type Node,
+  type Resolver,
+  type StepNode,
+  type Step,
+} from './expression-parser.ts';
+import type { EqualityOperator, OrderOperator } from './expression-values.ts';
+
+const BLANK = '[\\t-\\r \\xa0]';
+/** Name characters as the scanner takes them: letters of the basic plane one code unit at a time. */
+const NAME = '(?:[A-Za-z0-9_]|(?=[\\u0080-\\uFFFF])\\p{L})+';
+const LITERAL = `'[^']*'|"[^"]*"|\\d+(?:\\.\\d+)?|true|false|null`;
+const STEP =
+  `${BLANK}*\\.${BLANK}*${NAME}` +
+  `(?:${BLANK}*\\(${BLANK}*(?:(?:${LITERAL})(?:${BLANK}*,${BLANK}*(?:${LITERAL}))*${BLANK}*)?\\))?` +
+  `|${BLANK}*\\[${BLANK}*(?:${LITERAL})${BLANK}*\\]`;
+const OPERATOR = '===|!==|==|!=|<=|>=|<|>';
+/** A clause, and in its groups: the key, the steps, the operator and the literal compared with. */
+const CLAUSE = new RegExp(
+  `(frage\\['([^']*)'\\]((?:${STEP})*)(?:${BLANK}*(${OPERATOR})${BLANK}*(${LITERAL}))?)`,
+  'u',
+);
+/** Entries per clause in the split: the clause and its four groups, then what follows it. */
+const STRIDE = 6;
+
+/** Clauses standing alone and clauses with their comparison stand as these words in a shape. */
+const ALONE = 'x';
+const COMPARED = 'y';
+
+/** The tree of a shape, in which every literal stands for the next clause. */
+interface Shape {
+  readonly tree: Node<never>;
+  readonly clauses: number;
+}
+/** A shape that is not of the usual form, or that the parser refuses: such texts go to the parser. */
+const UNUSUAL = 0;
+
+/** Shapes, steps and literals do not depend on the resolver; bounded, as texts come from outside. */
+const SHARED_LIMIT = 512;
+const shapes = new Map<string, Shape | typeof UNUSUAL>();
+const stepLists = new Map<
+  string,
+  { steps: readonly StepNode<never>[]; fixed: readonly Step[] | undefined }
+>();
+const literalNodes = new Map<string, Node<never>>();
+
+const NO_RESOLVER: Resolver<never> = { resolve: () => undefined };
+const freeze = Object.freeze;
+
+/** Per resolver: the clauses read so far, by their text. */
+export type ClauseTrees<R> = Map<string, Node<R>>;
+
+/**
+ * The bound tree of a text of the usual form, its references appended to `references` as the parser
+ * would; null when the text is not of that form (the parser's to read).
+ */
+export function parseClauses<R>(
+  text: string,
+  resolver: Resolver<R>,
+  references: R[],
+  clauses: ClauseTrees<R>,
+): Node<R> | null {
+  const parts = text.split(CLAUSE);
+  const count = (parts.length - 1) / STRIDE;
+  if (count === 0) return null;
+  let key = parts[0]!;
+  for (let i = 1; i < parts.length; i += STRIDE)
+    key += (parts[i + 3] === undefined ? ALONE : COMPARED) + parts[i + STRIDE - 1]!;
+  let shape = shapes.get(key);
+  if (shape === undefined) {
+    shape = readShape(key);
+    if (shapes.size < SHARED_LIMIT) shapes.set(key, shape);
+  }
+  if (shape === UNUSUAL || shape.clauses !== count) return null;
+  const nodes: Node<R>[] = [];
+  for (let i = 1; i < parts.length; i += STRIDE) {
+    const source = parts[i]!;
+    let node = clauses.get(source);
+    if (node === undefined) {
+      node = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], resolver);
+      clauses.set(source, node);
+    }
+    const bound =
+      node.t === 'reference' ? node.bound : (node as { left: Node<R> & { t: 'reference' } }).left.bound;
+    if (bound !== undefined) references.push(bound);
+    nodes.push(node);
+  }
+  if (shape.tree.t === 'literal') return nodes[0]!;
+  const filled = { nodes, next: 0 };
+  return fill(shape.tree, filled);
+}
+
+/**
+ * Whether a shape's clauses stand where the parser takes each as one operand: behind nothing, "(", "!"
+ * (a clause with a comparison not behind "!", which would bind the reference alone), "&" or "|", and
+ * before nothing, ")", "&" or "|". Nothing but blanks, parentheses, "!", "&" and "|" joins them.
+ */
+function readShape(key: string): Shape | typeof UNUSUAL {
+  let before = 0;
+  let clauses = 0;
+  let open = 0;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0) continue;
+    if (c === 0x78 || c === 0x79) {
+      // x, y
+      if (before !== 0 && before !== 0x28 && before !== 0x26 && before !== 0x7c && before !== 0x21)
+        return UNUSUAL;
+      if (c === 0x79 && before === 0x21) return UNUSUAL;
+      clauses++;
+    } else if (c === 0x28 || c === 0x21) {
+      // ( and ! never stand right behind a clause
+      if (before === 0x78 || before === 0x79) return UNUSUAL;
+      if (c === 0x28 && ++open > 32) return UNUSUAL;
+    } else if (c !== 0x29 && c !== 0x26 && c !== 0x7c) return UNUSUAL;
+    before = c;
+  }
+  const tree = parseExpression(key, NO_RESOLVER);
+  return tree === undefined ? UNUSUAL : freeze({ tree, clauses });
+}
+
+const EQUALITIES: readonly string[] = ['==', '!=', '===', '!=='];
+
+/** One clause as the parser would read it: its steps and literal through the parser, once per text. */
+function clause<R>(
+  key: string,
+  stepText: string,
+  operator: string | undefined,
+  literalText: string | undefined,
+  resolver: Resolver<R>,
+): Node<R> {
+  const bound = resolver.resolve(key);
+  const { steps, fixed } = stepsOf(stepText);
+  const reference: Node<R> = freeze({ t: 'reference', bound, steps, fixed });
+  if (operator === undefined) return reference;
+  const right = literalOf(literalText!);
+  return EQUALITIES.includes(operator)
+    ? freeze({ t: 'equality', op: operator as EqualityOperator, left: reference, right })
+    : freeze({ t: 'order', op: operator as OrderOperator, left: reference, right });
+}
+
+const NO_STEPS = freeze({ steps: NO_NODES, fixed: NO_NODES });
+
+function stepsOf(text: string): { steps: readonly StepNode<never>[]; fixed: readonly Step[] | undefined } {
+  if (text === '') return NO_STEPS;
+  const known = stepLists.get(text);
+  if (known !== undefined) return known;
+  // The same steps behind a word: the parser's steps of a reference and of anything else are one.
+  const chain = parseExpression(`x${text}`, NO_RESOLVER) as Node<never> & { t: 'chain' };
+  const read = { steps: chain.steps, fixed: chain.fixed };
+  if (stepLists.size < SHARED_LIMIT) stepLists.set(text, read);
+  return read;
+}
+
+function literalOf(text: string): Node<never> {
+  const known = literalNodes.get(text);
+  if (known !== undefined) return known;
+  const node = parseExpression(text, NO_RESOLVER)!;
+  if (literalNodes.size < SHARED_LIMIT) literalNodes.set(text, node);
+  return node;
+}
+
+/** The shape's tree with its literals replaced by the clauses, in order; frozen like the parser's. */
+function fill<R>(node: Node<never>, filled: { nodes: Node<R>[]; next: number }): Node<R> {
+  switch (node.t) {
+    case 'literal':
+      return filled.nodes[filled.next++]!;
+    case 'prefix':
+      return freeze({ t: 'prefix', ops: node.ops, operand: fill(node.operand, filled) });
+    case 'and':
+    case 'or': {
+      const left = fill(node.left, filled);
+      return freeze({ t: node.t, left, right: fill(node.right, filled) });
+    }
+    default:
+      // A shape holds nothing else.
+      throw new Error(`unexpected ${node.t} in a shape`);
+  }
+}
