@@ -96,7 +96,7 @@ export function appendReferences<A>(condition: CompiledCondition<A> | undefined,
   if (!known) return collectReferences(condition, into);
   // Read once, by the index of readers as the form opens; a form keeps its trees, not this.
   referencesOf.delete(condition);
-  for (const reference of known) into.push(reference);
+  for (let i = 0; i < known.length; i++) into.push(known[i]!);
 }
 
 function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): void {
