@@ -152,6 +152,20 @@ describe('the clause reader', () => {
   });
 });
 
+describe('deep nesting in the clause reader', () => {
+  it.each([62, 63, 64, 65])(
+    'reads %i parentheses around a clause with arguments as the parser does',
+    (depth) => {
+      for (const clause of ["frage['e'].after('x')", "frage['d']['Rot'].checked", "frage['a'].checked"]) {
+        const text = '('.repeat(depth) + clause + ')'.repeat(depth);
+        const { tree, parsed } = both(text);
+        if (tree !== null) expect(tree).toEqual(parsed);
+        else if (depth < 63) throw new Error(`not taken: ${depth}`);
+      }
+    },
+  );
+});
+
 describe('clauses shared between the conditions of a form', () => {
   const table = buildReferenceTable([
     { questionKey: 'a', propertyInfo: { key: { key: 'p.a' }, type: { propertyKind: 'BOOLEAN' } } },

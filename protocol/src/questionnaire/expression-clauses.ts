@@ -6,7 +6,9 @@
  * A text of any other form is left to the parser, and the result is always the tree the parser gives.
  */
 import {
+  MAX_NESTING,
   NO_NODES,
+  balanced,
   parseExpression,
   type Node,
   type Resolver,
@@ -81,51 +83,146 @@ export function parseClauses<R>(
     if (shapes.size < SHARED_LIMIT) shapes.set(key, shape);
   }
   if (shape === UNUSUAL || shape.clauses !== count) return null;
-  const nodes: Node<R>[] = [];
-  for (let i = 1; i < parts.length; i += STRIDE) {
-    const source = parts[i]!;
-    let node = clauses.get(source);
-    if (node === undefined) {
-      node = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], resolver);
-      clauses.set(source, node);
-    }
-    const bound =
-      node.t === 'reference' ? node.bound : (node as { left: Node<R> & { t: 'reference' } }).left.bound;
-    if (bound !== undefined) references.push(bound);
-    nodes.push(node);
-  }
-  if (shape.tree.t === 'literal') return nodes[0]!;
-  const filled = { nodes, next: 0 };
-  return fill(shape.tree, filled);
+  return fill(shape.tree, { parts, next: 1, resolver, references, clauses });
 }
 
+interface Filling<R> {
+  readonly parts: readonly (string | undefined)[];
+  /** where the next clause stands in `parts` */
+  next: number;
+  readonly resolver: Resolver<R>;
+  readonly references: R[];
+  readonly clauses: ClauseTrees<R>;
+}
+
+/** The shape's tree with its slots replaced by the clauses, in order; frozen like the parser's. */
+function fill<R>(node: Node<never> | typeof SLOT, filling: Filling<R>): Node<R> {
+  if (node === SLOT) return nextClause(filling);
+  switch (node.t) {
+    case 'prefix':
+      return freeze({ t: 'prefix', ops: node.ops, operand: fill(node.operand, filling) });
+    case 'and':
+    case 'or': {
+      const left = fill(node.left, filling);
+      return freeze({ t: node.t, left, right: fill(node.right, filling) });
+    }
+    default:
+      // A shape holds nothing else.
+      throw new Error(`unexpected ${node.t} in a shape`);
+  }
+}
+
+/** The next clause's tree, read once per text in a form; its reference counts where it stands. */
+function nextClause<R>(filling: Filling<R>): Node<R> {
+  const { parts, clauses } = filling;
+  const i = filling.next;
+  filling.next = i + STRIDE;
+  const source = parts[i]!;
+  let node = clauses.get(source);
+  if (node === undefined) {
+    node = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], filling.resolver);
+    clauses.set(source, node);
+  }
+  const bound =
+    node.t === 'reference' ? node.bound : (node as { left: Node<R> & { t: 'reference' } }).left.bound;
+  if (bound !== undefined) filling.references.push(bound);
+  return node;
+}
+
+/** Where a clause goes in a shape's tree. */
+const SLOT = freeze({ t: 'literal', value: undefined }) as Node<never>;
+
 /**
- * Whether a shape's clauses stand where the parser takes each as one operand: behind nothing, "(", "!"
- * (a clause with a comparison not behind "!", which would bind the reference alone), "&" or "|", and
- * before nothing, ")", "&" or "|". Nothing but blanks, parentheses, "!", "&" and "|" joins them.
+ * The tree of a shape, read as the parser reads it; unusual when the parser might read the text
+ * otherwise. Clauses stand where the parser takes each as one operand: behind nothing, "(", "&&" or
+ * "||", or behind "!" when alone (before a comparison, "!" binds the reference alone), and before
+ * nothing, ")", "&&" or "||". Nothing but blanks, parentheses, "!", "&&" and "||" joins them.
  */
 function readShape(key: string): Shape | typeof UNUSUAL {
-  let before = 0;
-  let clauses = 0;
-  let open = 0;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0) continue;
-    if (c === 0x78 || c === 0x79) {
-      // x, y
-      if (before !== 0 && before !== 0x28 && before !== 0x26 && before !== 0x7c && before !== 0x21)
-        return UNUSUAL;
-      if (c === 0x79 && before === 0x21) return UNUSUAL;
-      clauses++;
-    } else if (c === 0x28 || c === 0x21) {
-      // ( and ! never stand right behind a clause
-      if (before === 0x78 || before === 0x79) return UNUSUAL;
-      if (c === 0x28 && ++open > 32) return UNUSUAL;
-    } else if (c !== 0x29 && c !== 0x26 && c !== 0x7c) return UNUSUAL;
-    before = c;
+  const reader = new ShapeReader(key);
+  const tree = reader.expression();
+  return tree === undefined || reader.at < key.length ? UNUSUAL : freeze({ tree, clauses: reader.clauses });
+}
+
+class ShapeReader {
+  at = 0;
+  clauses = 0;
+  private depth = 0;
+
+  constructor(private readonly key: string) {
+    this.blanks();
   }
-  const tree = parseExpression(key, NO_RESOLVER);
-  return tree === undefined ? UNUSUAL : freeze({ tree, clauses });
+
+  private blanks(): void {
+    const key = this.key;
+    let c = key.charCodeAt(this.at);
+    while (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0) c = key.charCodeAt(++this.at);
+  }
+
+  /** Whether the two characters at hand are `c` twice, and if so past them. */
+  private pair(c: number): boolean {
+    if (this.key.charCodeAt(this.at) !== c || this.key.charCodeAt(this.at + 1) !== c) return false;
+    this.at += 2;
+    this.blanks();
+    return true;
+  }
+
+  expression(): Node<never> | undefined {
+    // A clause's arguments and brackets nest one deeper.
+    if (++this.depth > MAX_NESTING - 1) return undefined;
+    const first = this.conjunction();
+    if (first === undefined || !this.pair(0x7c)) {
+      this.depth--;
+      return first;
+    }
+    const operands = [first];
+    do {
+      const next = this.conjunction();
+      if (next === undefined) return undefined;
+      operands.push(next);
+    } while (this.pair(0x7c));
+    this.depth--;
+    return balanced('or', operands, 0, operands.length);
+  }
+
+  private conjunction(): Node<never> | undefined {
+    const first = this.operand();
+    if (first === undefined || !this.pair(0x26)) return first;
+    const operands = [first];
+    do {
+      const next = this.operand();
+      if (next === undefined) return undefined;
+      operands.push(next);
+    } while (this.pair(0x26));
+    return balanced('and', operands, 0, operands.length);
+  }
+
+  private operand(): Node<never> | undefined {
+    const key = this.key;
+    let ops = '';
+    while (key.charCodeAt(this.at) === 0x21) {
+      ops += '!';
+      this.at++;
+      this.blanks();
+    }
+    const c = key.charCodeAt(this.at);
+    let node: Node<never> | undefined;
+    if (c === 0x78 || c === 0x79) {
+      // x, y: a clause; one with its comparison behind "!" is the parser's
+      if (c === 0x79 && ops !== '') return undefined;
+      this.at++;
+      this.clauses++;
+      node = SLOT;
+    } else if (c === 0x28) {
+      this.at++;
+      this.blanks();
+      node = this.expression();
+      if (node === undefined || key.charCodeAt(this.at) !== 0x29) return undefined;
+      this.at++;
+    } else return undefined;
+    this.blanks();
+    return ops === '' ? node : freeze({ t: 'prefix', ops, operand: node });
+  }
 }
 
 const EQUALITIES: readonly string[] = ['==', '!=', '===', '!=='];
@@ -167,22 +264,4 @@ function literalOf(text: string): Node<never> {
   const node = parseExpression(text, NO_RESOLVER)!;
   if (literalNodes.size < SHARED_LIMIT) literalNodes.set(text, node);
   return node;
-}
-
-/** The shape's tree with its literals replaced by the clauses, in order; frozen like the parser's. */
-function fill<R>(node: Node<never>, filled: { nodes: Node<R>[]; next: number }): Node<R> {
-  switch (node.t) {
-    case 'literal':
-      return filled.nodes[filled.next++]!;
-    case 'prefix':
-      return freeze({ t: 'prefix', ops: node.ops, operand: fill(node.operand, filled) });
-    case 'and':
-    case 'or': {
-      const left = fill(node.left, filled);
-      return freeze({ t: node.t, left, right: fill(node.right, filled) });
-    }
-    default:
-      // A shape holds nothing else.
-      throw new Error(`unexpected ${node.t} in a shape`);
-  }
 }
