@@ -114,11 +114,12 @@ class ReadersIndex {
     /** (slot, question) per reading, in list order */
     const readSlots: number[] = [];
     const readers: number[] = [];
+    // One list for all: emptying it would give up its room each time.
     const references: Reference<AnswerMap>[] = [];
     for (let index = 0; index < questions.length; index++) {
-      references.length = 0;
+      const from = references.length;
       appendReferences(questions[index]!.depExpr, references);
-      for (let r = 0; r < references.length; r++) {
+      for (let r = from; r < references.length; r++) {
         const key = (references[r] as Partial<QuestionReference>).propertyKey;
         if (typeof key !== 'string') continue;
         let slot = slots.get(key);

@@ -11,17 +11,9 @@ const resolver: Resolver<{ key: string }> = {
   resolve: (key) => (key.startsWith('x') ? undefined : { key }),
 };
 
-/** The clause reader's tree and references beside the parser's, for one text. */
+/** The clause reader's tree beside the parser's, for one text. */
 function both(text: string, clauses: ClauseTrees<{ key: string }> = new Map()) {
-  const fromClauses: { key: string }[] = [];
-  const fromParser: { key: string }[] = [];
-  const tree = parseClauses(text, resolver, fromClauses, clauses);
-  return {
-    tree,
-    parsed: parseExpression(text, resolver, fromParser),
-    references: fromClauses,
-    parsedReferences: fromParser,
-  };
+  return { tree: parseClauses(text, resolver, clauses), parsed: parseExpression(text, resolver) };
 }
 
 const CLAUSES = [
@@ -92,16 +84,15 @@ const textArb = fc
   );
 
 describe('the clause reader', () => {
-  it('gives the parser’s tree and references for any text it takes, and leaves the rest to it', () => {
+  it('gives the parser’s tree for any text it takes, and leaves the rest to it', () => {
     const clauses: ClauseTrees<{ key: string }> = new Map();
     fc.assert(
       fc.property(textArb, (text) => {
-        const { tree, parsed, references, parsedReferences } = both(text, clauses);
+        const { tree, parsed } = both(text, clauses);
         if (tree === null) return;
         expect(parsed).toBeDefined();
         expect(tree).toEqual(parsed);
         expect(Object.isFrozen(tree)).toBe(true);
-        expect(references).toEqual(parsedReferences);
       }),
       { numRuns: 3000 },
     );

@@ -61,14 +61,10 @@ const freeze = Object.freeze;
 /** Per resolver: the clauses read so far, by their text. */
 export type ClauseTrees<R> = Map<string, Node<R>>;
 
-/**
- * The bound tree of a text of the usual form, its references appended to `references` as the parser
- * would; null when the text is not of that form (the parser's to read).
- */
+/** The bound tree of a text of the usual form; null when the text is not of that form (the parser's to read). */
 export function parseClauses<R>(
   text: string,
   resolver: Resolver<R>,
-  references: R[],
   clauses: ClauseTrees<R>,
 ): Node<R> | null {
   const parts = text.split(CLAUSE);
@@ -83,7 +79,7 @@ export function parseClauses<R>(
     if (shapes.size < SHARED_LIMIT) shapes.set(key, shape);
   }
   if (shape === UNUSUAL || shape.clauses !== count) return null;
-  return fill(shape.tree, { parts, next: 1, resolver, references, clauses });
+  return fill(shape.tree, { parts, next: 1, resolver, clauses });
 }
 
 interface Filling<R> {
@@ -91,7 +87,6 @@ interface Filling<R> {
   /** where the next clause stands in `parts` */
   next: number;
   readonly resolver: Resolver<R>;
-  readonly references: R[];
   readonly clauses: ClauseTrees<R>;
 }
 
@@ -112,7 +107,7 @@ function fill<R>(node: Node<never> | typeof SLOT, filling: Filling<R>): Node<R> 
   }
 }
 
-/** The next clause's tree, read once per text in a form; its reference counts where it stands. */
+/** The next clause's tree, read once per text in a form. */
 function nextClause<R>(filling: Filling<R>): Node<R> {
   const { parts, clauses } = filling;
   const i = filling.next;
@@ -123,9 +118,6 @@ function nextClause<R>(filling: Filling<R>): Node<R> {
     node = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], filling.resolver);
     clauses.set(source, node);
   }
-  const bound =
-    node.t === 'reference' ? node.bound : (node as { left: Node<R> & { t: 'reference' } }).left.bound;
-  if (bound !== undefined) filling.references.push(bound);
   return node;
 }
 

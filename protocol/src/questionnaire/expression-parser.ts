@@ -308,7 +308,12 @@ function wordLiteral(name: string): Node<never> {
 }
 
 /** "&&" and "||" give the same result however a run of them is grouped. */
-export function balanced<R>(t: 'and' | 'or', operands: readonly Node<R>[], from: number, to: number): Node<R> {
+export function balanced<R>(
+  t: 'and' | 'or',
+  operands: readonly Node<R>[],
+  from: number,
+  to: number,
+): Node<R> {
   if (to - from === 1) return operands[from]!;
   const middle = (from + to) >> 1;
   return freeze({ t, left: balanced(t, operands, from, middle), right: balanced(t, operands, middle, to) });

@@ -59,7 +59,7 @@ interface Compiled<A> {
   readonly clauses: ClauseTrees<Reference<A>>;
 }
 const compiledTexts = new WeakMap<object, Compiled<unknown>>();
-/** Per new tree: its resolved references as the parser met them, so that the first reader need not walk the tree. */
+/** Per tree from the parser: its resolved references as the parser met them, so that the first reader need not walk the tree. */
 const referencesOf = new WeakMap<object, readonly unknown[]>();
 
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
@@ -71,13 +71,13 @@ export function compileCondition<A>(text: unknown, binding: Binding<A>): Compile
   }
   const compiled = known.texts.get(text);
   if (compiled !== undefined) return compiled;
-  const references: Reference<A>[] = [];
-  let tree: CompiledExpression<A> | undefined | null = parseClauses(text, binding, references, known.clauses);
+  // A tree of clauses is shallow: walking it is cheaper than keeping its references aside.
+  let tree: CompiledExpression<A> | undefined | null = parseClauses(text, binding, known.clauses);
   if (tree === null) {
-    references.length = 0;
+    const references: Reference<A>[] = [];
     tree = parseExpression(text, binding, references);
+    if (tree) referencesOf.set(tree, references);
   }
-  if (tree) referencesOf.set(tree, references);
   known.texts.set(text, tree ?? true);
   return tree ?? true;
 }
@@ -107,8 +107,11 @@ function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): 
     case 'chain':
       if (node.t === 'chain') collectReferences(node.base, found);
       else if (node.bound) found.push(node.bound);
-      for (const step of node.steps) {
-        if (step.t === 'call') for (const arg of step.args) collectReferences(arg, found);
+      if (node.fixed !== undefined) return; // literal steps only
+      for (let i = 0; i < node.steps.length; i++) {
+        const step = node.steps[i]!;
+        if (step.t === 'call')
+          for (let a = 0; a < step.args.length; a++) collectReferences(step.args[a]!, found);
         else if (step.t === 'index') collectReferences(step.key, found);
       }
       return;
