@@ -34,9 +34,8 @@ const CLAUSE = new RegExp(
 /** Entries per clause in the split: the clause and its four groups, then what follows it. */
 const STRIDE = 6;
 
-/** Clauses standing alone and clauses with their comparison stand as these words in a shape. */
-const ALONE = 'x';
-const COMPARED = 'y';
+/** What stands for a clause in a shape. */
+const CLAUSE_MARK = 'x';
 
 /** The tree of a shape, in which every literal stands for the next clause. */
 interface Shape {
@@ -71,15 +70,16 @@ export function parseClauses<R>(
   const count = (parts.length - 1) / STRIDE;
   if (count === 0) return null;
   let key = parts[0]!;
-  for (let i = 1; i < parts.length; i += STRIDE)
-    key += (parts[i + 3] === undefined ? ALONE : COMPARED) + parts[i + STRIDE - 1]!;
+  for (let i = 1; i < parts.length; i += STRIDE) key += CLAUSE_MARK + parts[i + STRIDE - 1]!;
   let shape = shapes.get(key);
   if (shape === undefined) {
     shape = readShape(key);
     if (shapes.size < SHARED_LIMIT) shapes.set(key, shape);
   }
   if (shape === UNUSUAL || shape.clauses !== count) return null;
-  return fill(shape.tree, { parts, next: 1, resolver, clauses });
+  const filling: Filling<R> = { parts, next: 1, resolver, clauses, unusual: false };
+  const tree = fill(shape.tree, filling);
+  return filling.unusual ? null : tree;
 }
 
 interface Filling<R> {
@@ -88,11 +88,19 @@ interface Filling<R> {
   next: number;
   readonly resolver: Resolver<R>;
   readonly clauses: ClauseTrees<R>;
+  /** set when a clause with its comparison stands right behind "!" */
+  unusual: boolean;
 }
 
 /** The shape's tree with its slots replaced by the clauses, in order; frozen like the parser's. */
-function fill<R>(node: Node<never> | typeof SLOT, filling: Filling<R>): Node<R> {
+function fill<R>(node: Node<never>, filling: Filling<R>): Node<R> {
   if (node === SLOT) return nextClause(filling);
+  if (node === NEGATED_SLOT) {
+    // "!" binds the reference alone: the parser would put the comparison above it.
+    const clause = nextClause(filling);
+    if (clause.t !== 'reference') filling.unusual = true;
+    return clause;
+  }
   switch (node.t) {
     case 'prefix':
       return freeze({ t: 'prefix', ops: node.ops, operand: fill(node.operand, filling) });
@@ -121,14 +129,15 @@ function nextClause<R>(filling: Filling<R>): Node<R> {
   return node;
 }
 
-/** Where a clause goes in a shape's tree. */
+/** Where a clause goes in a shape's tree; right behind "!" (without parentheses), and elsewhere. */
 const SLOT = freeze({ t: 'literal', value: undefined }) as Node<never>;
+const NEGATED_SLOT = freeze({ t: 'literal', value: undefined }) as Node<never>;
 
 /**
  * The tree of a shape, read as the parser reads it; unusual when the parser might read the text
- * otherwise. Clauses stand where the parser takes each as one operand: behind nothing, "(", "&&" or
- * "||", or behind "!" when alone (before a comparison, "!" binds the reference alone), and before
- * nothing, ")", "&&" or "||". Nothing but blanks, parentheses, "!", "&&" and "||" joins them.
+ * otherwise. Clauses stand where the parser takes each as one operand: behind nothing, "(", "!", "&&"
+ * or "||", and before nothing, ")", "&&" or "||". Nothing but blanks, parentheses, "!", "&&" and "||"
+ * joins them.
  */
 function readShape(key: string): Shape | typeof UNUSUAL {
   const reader = new ShapeReader(key);
@@ -199,12 +208,10 @@ class ShapeReader {
     }
     const c = key.charCodeAt(this.at);
     let node: Node<never> | undefined;
-    if (c === 0x78 || c === 0x79) {
-      // x, y: a clause; one with its comparison behind "!" is the parser's
-      if (c === 0x79 && ops !== '') return undefined;
+    if (c === 0x78) {
       this.at++;
       this.clauses++;
-      node = SLOT;
+      node = ops === '' ? SLOT : NEGATED_SLOT;
     } else if (c === 0x28) {
       this.at++;
       this.blanks();
