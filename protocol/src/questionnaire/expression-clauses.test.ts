@@ -26,6 +26,8 @@ const CLAUSES = [
   "frage['d']['Rot'].checked",
   "frage['d'] [ 'Rot' ] . checked",
   "frage['d'].Grün.checked",
+  "frage['d'].Ŝtep.checked",
+  "frage['d'].straße",
   "frage['d'].0",
   "frage['e'].after('01.01.2020')",
   "frage['e'].inRange('01.01.2000', \"31.12.2009\")",
@@ -74,6 +76,7 @@ const JOINS = [
   ']',
   '\u{1d400}',
   'ü',
+  'ĕ',
   '',
 ];
 

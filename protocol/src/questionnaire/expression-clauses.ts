@@ -18,8 +18,11 @@ import {
 import type { EqualityOperator, OrderOperator } from './expression-values.ts';
 
 const BLANK = '[\\t-\\r \\xa0]';
-/** Name characters as the scanner takes them: letters of the basic plane one code unit at a time. */
-const NAME = '(?:[A-Za-z0-9_]|(?=[\\u0080-\\uFFFF])\\p{L})+';
+/**
+ * Name characters the scanner takes too: beyond ASCII only the letters of Latin-1, so that the pattern
+ * needs no Unicode mode; a name with other letters ends the clause early, and so goes to the parser.
+ */
+const NAME = '[A-Za-z0-9_\\xc0-\\xd6\\xd8-\\xf6\\xf8-\\xff]+';
 const LITERAL = `'[^']*'|"[^"]*"|\\d+(?:\\.\\d+)?|true|false|null`;
 const STEP =
   `${BLANK}*\\.${BLANK}*${NAME}` +
@@ -29,7 +32,6 @@ const OPERATOR = '===|!==|==|!=|<=|>=|<|>';
 /** A clause, and in its groups: the key, the steps, the operator and the literal compared with. */
 const CLAUSE = new RegExp(
   `(frage\\['([^']*)'\\]((?:${STEP})*)(?:${BLANK}*(${OPERATOR})${BLANK}*(${LITERAL}))?)`,
-  'u',
 );
 /** Entries per clause in the split: the clause and its four groups, then what follows it. */
 const STRIDE = 6;

@@ -180,7 +180,7 @@ function comparison<A>(node: Comparison<A>, answers: A): boolean {
     leftBound = left.bound;
     leftSteps = left.fixed ?? evaluateSteps(left.steps, answers);
     leftValue = leftBound.value(answers, leftSteps);
-  } else leftValue = evaluate(left, answers);
+  } else leftValue = left.t === 'literal' ? left.value : evaluate(left, answers);
   let rightBound: Reference<A> | undefined;
   let rightSteps: readonly Step[] = NO_STEPS;
   let rightValue: Value;
@@ -188,7 +188,7 @@ function comparison<A>(node: Comparison<A>, answers: A): boolean {
     rightBound = right.bound;
     rightSteps = right.fixed ?? evaluateSteps(right.steps, answers);
     rightValue = rightBound.value(answers, rightSteps);
-  } else rightValue = evaluate(right, answers);
+  } else rightValue = right.t === 'literal' ? right.value : evaluate(right, answers);
   const op = node.op;
   if (leftBound?.clause) {
     const rule = leftBound.clause(answers, leftSteps, { op, other: rightValue, side: 'left' });
