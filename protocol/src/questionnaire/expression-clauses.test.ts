@@ -29,6 +29,13 @@ const CLAUSES = [
   "frage['d'].Ŝtep.checked",
   "frage['d'].straße",
   "frage['d'].0",
+  "frage['d'][0].value",
+  "frage['d'][\"k\"] ['r'].checked",
+  "frage['d'].value.value",
+  "frage['d'].x['y'].z",
+  "frage['s'].value.indexOf('b') >= 0",
+  "frage['e'].inRange(1.5, 2) == true",
+  "frage['e'].after( '01.01.2020' ) != 3",
   "frage['e'].after('01.01.2020')",
   "frage['e'].inRange('01.01.2000', \"31.12.2009\")",
   "frage['e'].val()",
@@ -80,6 +87,23 @@ const JOINS = [
   '',
 ];
 
+/** Texts of the usual form: clauses joined by the grammar, with blanks of every kind here and there. */
+const blankArb = fc.constantFrom('', '', ' ', '  ', '\t', '\u00a0');
+const { expression: usualArb } = fc.letrec<{ expression: string; operand: string }>((tie) => ({
+  operand: fc.oneof(
+    { depthSize: 'small' },
+    fc.constantFrom(...CLAUSES),
+    fc.tuple(blankArb, tie('expression'), blankArb).map(([a, e, b]) => `(${a}${e}${b})`),
+    fc.tuple(fc.constantFrom('!', '!!', '! '), tie('operand')).map(([not, o]) => not + o),
+  ),
+  expression: fc
+    .tuple(
+      tie('operand'),
+      fc.array(fc.tuple(blankArb, fc.constantFrom('&&', '||'), blankArb, tie('operand')), { maxLength: 3 }),
+    )
+    .map(([first, rest]) => first + rest.map((r) => r.join('')).join('')),
+}));
+
 const textArb = fc
   .array(fc.tuple(fc.constantFrom(...JOINS), fc.constantFrom(...CLAUSES)), { minLength: 1, maxLength: 6 })
   .chain((pairs) =>
@@ -99,6 +123,38 @@ describe('the clause reader', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('gives the parser’s tree for texts of the usual form, and for them with one odd piece put in', () => {
+    const clauses: ClauseTrees<{ key: string }> = new Map();
+    let taken = 0;
+    fc.assert(
+      fc.property(usualArb, fc.nat(), fc.constantFrom(...JOINS), fc.boolean(), (usual, at, odd, spoil) => {
+        const cut = at % (usual.length + 1);
+        const text = spoil ? usual.slice(0, cut) + odd + usual.slice(cut) : usual;
+        const { tree, parsed } = both(text, clauses);
+        if (tree === null) return;
+        taken++;
+        expect(tree).toEqual(parsed);
+      }),
+      { numRuns: 3000 },
+    );
+    expect(taken).toBeGreaterThan(500);
+  });
+
+  it.each(CLAUSES)('reads the clause %s alone, negated and joined as the parser does', (clause) => {
+    for (const text of [
+      clause,
+      `!${clause}`,
+      `(${clause}) && !(${clause})`,
+      `${clause} || ${clause} || ${clause}`,
+    ]) {
+      const { tree, parsed } = both(text);
+      expect(parsed).toBeDefined();
+      if (tree !== null) expect(tree).toEqual(parsed);
+    }
+    // Names with letters beyond Latin-1 are the parser's.
+    if ([...clause].every((c) => c.charCodeAt(0) <= 0xff)) expect(both(clause).tree).not.toBeNull();
   });
 
   it.each([

@@ -9,7 +9,15 @@ import {
   MAX_NESTING,
   NO_NODES,
   balanced,
-  parseExpression,
+  fixedSteps,
+  indexStep,
+  literal,
+  memberList,
+  memberLists,
+  memberStep,
+  wordLiteral,
+  type Literal,
+  type MemberStep,
   type Node,
   type Resolver,
   type StepNode,
@@ -54,9 +62,7 @@ const stepLists = new Map<
   string,
   { steps: readonly StepNode<never>[]; fixed: readonly Step[] | undefined }
 >();
-const literalNodes = new Map<string, Node<never>>();
 
-const NO_RESOLVER: Resolver<never> = { resolve: () => undefined };
 const freeze = Object.freeze;
 
 /** Per resolver: the clauses read so far, by their text. */
@@ -228,7 +234,7 @@ class ShapeReader {
 
 const EQUALITIES: readonly string[] = ['==', '!=', '===', '!=='];
 
-/** One clause as the parser would read it: its steps and literal through the parser, once per text. */
+/** One clause as the parser would read it, once per text in a form. */
 function clause<R>(
   key: string,
   stepText: string,
@@ -248,21 +254,101 @@ function clause<R>(
 
 const NO_STEPS = freeze({ steps: NO_NODES, fixed: NO_NODES });
 
+/**
+ * The steps of a clause as the parser's steps reader gives them (the clause pattern let only literal
+ * arguments and brackets through), with the parser's shared steps and lists.
+ */
 function stepsOf(text: string): { steps: readonly StepNode<never>[]; fixed: readonly Step[] | undefined } {
   if (text === '') return NO_STEPS;
   const known = stepLists.get(text);
   if (known !== undefined) return known;
-  // The same steps behind a word: the parser's steps of a reference and of anything else are one.
-  const chain = parseExpression(`x${text}`, NO_RESOLVER) as Node<never> & { t: 'chain' };
-  const read = { steps: chain.steps, fixed: chain.fixed };
+  const read = readSteps(text);
   if (stepLists.size < SHARED_LIMIT) stepLists.set(text, read);
   return read;
 }
 
+function readSteps(text: string): { steps: readonly StepNode<never>[]; fixed: readonly Step[] | undefined } {
+  const steps: StepNode<never>[] = [];
+  let members = true;
+  let i = blanksFrom(text, 0);
+  while (i < text.length) {
+    if (text.charCodeAt(i) === 0x5b) {
+      // [ literal ]
+      const start = blanksFrom(text, i + 1);
+      const end = literalEnd(text, start);
+      steps.push(indexStep(literalOf(text.slice(start, end)) as Literal));
+      members = false;
+      i = blanksFrom(text, blanksFrom(text, end) + 1);
+      continue;
+    }
+    // . name, perhaps with its arguments
+    const start = blanksFrom(text, i + 1);
+    let end = start;
+    while (end < text.length && isNameCharacter(text.charCodeAt(end))) end++;
+    const name = text.slice(start, end);
+    i = blanksFrom(text, end);
+    if (text.charCodeAt(i) === 0x28) {
+      const args: Node<never>[] = [];
+      i = blanksFrom(text, i + 1);
+      while (i < text.length && text.charCodeAt(i) !== 0x29) {
+        const last = literalEnd(text, i);
+        if (last <= i) break; // the pattern lets nothing else through
+        args.push(literalOf(text.slice(i, last)));
+        i = blanksFrom(text, last);
+        if (text.charCodeAt(i) === 0x2c) i = blanksFrom(text, i + 1);
+      }
+      i = blanksFrom(text, i + 1);
+      steps.push(freeze({ t: 'call', name, args: args.length === 0 ? NO_NODES : freeze(args) }));
+      members = false;
+      continue;
+    }
+    if (steps.length === 0 && i >= text.length) {
+      const solo = memberList(memberStep(name));
+      return { steps: solo, fixed: solo };
+    }
+    steps.push(memberStep(name));
+  }
+  if (members) {
+    const list = memberLists(steps as MemberStep[]);
+    return { steps: list, fixed: list };
+  }
+  const stored = freeze(steps.length === 1 ? [steps[0]!] : steps.slice());
+  return { steps: stored, fixed: fixedSteps(stored) };
+}
+
+function blanksFrom(text: string, from: number): number {
+  let i = from;
+  let c = text.charCodeAt(i);
+  while (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0) c = text.charCodeAt(++i);
+  return i;
+}
+
+/** The name characters of the clause pattern. */
+function isNameCharacter(c: number): boolean {
+  return (
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x30 && c <= 0x39) ||
+    c === 0x5f ||
+    (c >= 0xc0 && c <= 0xff && c !== 0xd7 && c !== 0xf7)
+  );
+}
+
+/** Where a literal of the clause pattern that begins at `from` ends. */
+function literalEnd(text: string, from: number): number {
+  const c = text.charCodeAt(from);
+  if (c === 0x27 || c === 0x22) return text.indexOf(c === 0x27 ? "'" : '"', from + 1) + 1;
+  let i = from;
+  while (i < text.length && isNameCharacter(text.charCodeAt(i))) i++;
+  // a fraction: a point with digits behind it
+  if (text.charCodeAt(i) === 0x2e) for (i++; i < text.length && isNameCharacter(text.charCodeAt(i));) i++;
+  return i;
+}
+
+/** A literal of the clause pattern: a quoted text, digits (perhaps with a fraction), true, false or null. */
 function literalOf(text: string): Node<never> {
-  const known = literalNodes.get(text);
-  if (known !== undefined) return known;
-  const node = parseExpression(text, NO_RESOLVER)!;
-  if (literalNodes.size < SHARED_LIMIT) literalNodes.set(text, node);
-  return node;
+  const c = text.charCodeAt(0);
+  if (c === 0x27 || c === 0x22) return literal(text.slice(1, -1));
+  if (c >= 0x30 && c <= 0x39) return literal(Number(text));
+  return wordLiteral(text);
 }
