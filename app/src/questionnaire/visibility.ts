@@ -45,8 +45,10 @@ export function trackVisibility(
 ): VisibilityTracker {
   const { questions } = prepared;
   const clears = prepared.form !== 'registration';
-  const keys = questions.map(propertyKeyOf);
-  const readers = new ReadersIndex(questions);
+  // The index of readers serves the first change, not the first visibility: built when a change needs it.
+  let built: { keys: (string | undefined)[]; readers: ReadersIndex } | undefined;
+  const readersIndex = () =>
+    (built ??= { keys: questions.map(propertyKeyOf), readers: new ReadersIndex(questions) });
   shown.length = 0;
   for (let index = 0; index < questions.length; index++)
     shown.push(evaluateCondition(questions[index]!.depExpr, answers));
@@ -62,7 +64,7 @@ export function trackVisibility(
     let next = new IndexQueue();
     let cursor = -1;
     for (const index of dirty) current.add(index);
-    if (changedKey !== undefined) readers.mark(changedKey, cursor, current, next);
+    if (changedKey !== undefined) readersIndex().readers.mark(changedKey, cursor, current, next);
     while (current.size > 0) {
       for (let index = current.pop(); index !== undefined; index = current.pop()) {
         cursor = index;
@@ -71,6 +73,7 @@ export function trackVisibility(
         shown[index] = now;
         flipped.add(index);
         if (!now && clears && dependent(questions[index]!, answers)) {
+          const { keys, readers } = readersIndex();
           readers.mark(keys[index]!, cursor, current, next);
         }
       }
