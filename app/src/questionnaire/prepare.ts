@@ -56,7 +56,8 @@ export function prepareQuestionnaire(
     : [];
   const binding = questionnaireBinding(buildReferenceTable(list));
   const questions: Question[] = [];
-  for (const question of list) {
+  for (let i = 0; i < list.length; i++) {
+    const question = list[i]!;
     question.depExpr = compileCondition(question.dependenceExpression, binding);
     const key = propertyKeyOf(question);
     const kind = kindOf(question);

@@ -45,10 +45,13 @@ export function trackVisibility(
 ): VisibilityTracker {
   const { questions } = prepared;
   const clears = prepared.form !== 'registration';
-  const keys = questions.map(propertyKeyOf);
-  const readers = new ReadersIndex(questions);
+  // The index of readers serves the first change, not the first visibility: built when a change needs it.
+  let built: { keys: (string | undefined)[]; readers: ReadersIndex } | undefined;
+  const readersIndex = () =>
+    (built ??= { keys: questions.map(propertyKeyOf), readers: new ReadersIndex(questions) });
   shown.length = 0;
-  for (const question of questions) shown.push(evaluateCondition(question.depExpr, answers));
+  for (let index = 0; index < questions.length; index++)
+    shown.push(evaluateCondition(questions[index]!.depExpr, answers));
 
   /**
    * Re-evaluates the dirty questions in passes over the list, as if every condition were evaluated in
@@ -61,7 +64,7 @@ export function trackVisibility(
     let next = new IndexQueue();
     let cursor = -1;
     for (const index of dirty) current.add(index);
-    if (changedKey !== undefined) readers.mark(changedKey, cursor, current, next);
+    if (changedKey !== undefined) readersIndex().readers.mark(changedKey, cursor, current, next);
     while (current.size > 0) {
       for (let index = current.pop(); index !== undefined; index = current.pop()) {
         cursor = index;
@@ -70,6 +73,7 @@ export function trackVisibility(
         shown[index] = now;
         flipped.add(index);
         if (!now && clears && dependent(questions[index]!, answers)) {
+          const { keys, readers } = readersIndex();
           readers.mark(keys[index]!, cursor, current, next);
         }
       }
@@ -104,31 +108,44 @@ class ReadersIndex {
   private readonly offsets: Int32Array;
   private readonly flat: Int32Array;
 
+  // Index loops and flat lists: built as the form opens, before anything is warm.
   constructor(questions: readonly Question[]) {
-    const lists = new Map<string, number[]>();
+    const slots = this.slots;
+    /** per slot: its readers so far, and the last question counted */
+    const counts: number[] = [];
+    const lastReader: number[] = [];
+    /** (slot, question) per reading, in list order */
+    const readSlots: number[] = [];
+    const readers: number[] = [];
+    // One list for all: emptying it would give up its room each time.
     const references: Reference<AnswerMap>[] = [];
-    let total = 0;
     for (let index = 0; index < questions.length; index++) {
-      references.length = 0;
+      const from = references.length;
       appendReferences(questions[index]!.depExpr, references);
-      for (const reference of references) {
-        const key = (reference as Partial<QuestionReference>).propertyKey;
+      for (let r = from; r < references.length; r++) {
+        const key = (references[r] as Partial<QuestionReference>).propertyKey;
         if (typeof key !== 'string') continue;
-        const list = lists.get(key);
-        if (list === undefined) lists.set(key, [index]);
-        else if (list[list.length - 1] !== index) list.push(index);
-        else continue;
-        total++;
+        let slot = slots.get(key);
+        if (slot === undefined) {
+          slot = counts.length;
+          slots.set(key, slot);
+          counts.push(0);
+          lastReader.push(-1);
+        } else if (lastReader[slot] === index) continue;
+        lastReader[slot] = index;
+        counts[slot]!++;
+        readSlots.push(slot);
+        readers.push(index);
       }
     }
-    this.offsets = new Int32Array(lists.size + 1);
-    this.flat = new Int32Array(total);
-    let at = 0;
-    for (const [key, list] of lists) {
-      this.slots.set(key, this.slots.size);
-      for (const index of list) this.flat[at++] = index;
-      this.offsets[this.slots.size] = at;
-    }
+    const offsets = new Int32Array(counts.length + 1);
+    for (let slot = 0; slot < counts.length; slot++) offsets[slot + 1] = offsets[slot]! + counts[slot]!;
+    const flat = new Int32Array(readers.length);
+    // counts becomes each slot's next free place
+    for (let slot = 0; slot < counts.length; slot++) counts[slot] = offsets[slot]!;
+    for (let i = 0; i < readers.length; i++) flat[counts[readSlots[i]!]!++] = readers[i]!;
+    this.offsets = offsets;
+    this.flat = flat;
   }
 
   /** Readers further down are evaluated in this pass, those further up (or the question itself) in the next. */

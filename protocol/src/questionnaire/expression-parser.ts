@@ -295,20 +295,25 @@ class Parser<R> extends Scanner {
   }
 }
 
-const NO_NODES: readonly never[] = freeze([]);
+export const NO_NODES: readonly never[] = freeze([]);
 const LITERAL_ABSENT: Node<never> = freeze({ t: 'literal', value: undefined });
 const LITERAL_TRUE: Node<never> = freeze({ t: 'literal', value: true });
 const LITERAL_FALSE: Node<never> = freeze({ t: 'literal', value: false });
 
 /** true and false are literals; any other word (null too) stands for the absent value. */
-function wordLiteral(name: string): Node<never> {
+export function wordLiteral(name: string): Node<never> {
   if (name === 'true') return LITERAL_TRUE;
   if (name === 'false') return LITERAL_FALSE;
   return LITERAL_ABSENT;
 }
 
 /** "&&" and "||" give the same result however a run of them is grouped. */
-function balanced<R>(t: 'and' | 'or', operands: readonly Node<R>[], from: number, to: number): Node<R> {
+export function balanced<R>(
+  t: 'and' | 'or',
+  operands: readonly Node<R>[],
+  from: number,
+  to: number,
+): Node<R> {
   if (to - from === 1) return operands[from]!;
   const middle = (from + to) >> 1;
   return freeze({ t, left: balanced(t, operands, from, middle), right: balanced(t, operands, middle, to) });
@@ -316,10 +321,10 @@ function balanced<R>(t: 'and' | 'or', operands: readonly Node<R>[], from: number
 
 /** Shared objects for literals, names and step lists seen before; bounded, as expressions come from outside. */
 const SHARED_LIMIT = 512;
-type Literal = Node<never> & { t: 'literal' };
+export type Literal = Node<never> & { t: 'literal' };
 const literals = new Map<Value, Literal>();
 
-function literal(value: string | number): Literal {
+export function literal(value: string | number): Literal {
   const known = literals.get(value);
   if (known) return known;
   const node: Literal = freeze({ t: 'literal', value });
@@ -331,7 +336,7 @@ function literal(value: string | number): Literal {
 type IndexStep = StepNode<never> & { t: 'index' };
 const indexSteps = new Map<Literal, IndexStep>();
 
-function indexStep(key: Literal): IndexStep {
+export function indexStep(key: Literal): IndexStep {
   const known = indexSteps.get(key);
   if (known) return known;
   const step: IndexStep = freeze({ t: 'index', key });
@@ -345,7 +350,7 @@ const memberSteps = new Map<string, readonly MemberStep[]>();
 /** the names, each behind a point → the list of those member steps */
 const memberListsByName = new Map<string, readonly MemberStep[]>();
 
-function memberStep(name: string): MemberStep {
+export function memberStep(name: string): MemberStep {
   const known = memberSteps.get(name);
   if (known) return known[0]!;
   const step: MemberStep = freeze({ t: 'member', kind: 'member', name });
@@ -354,13 +359,13 @@ function memberStep(name: string): MemberStep {
 }
 
 /** The list of one member step: the shared one for a shared step. A list of member steps is its own evaluated list. */
-function memberList(step: MemberStep): readonly MemberStep[] {
+export function memberList(step: MemberStep): readonly MemberStep[] {
   const known = memberSteps.get(step.name);
   return known !== undefined && known[0] === step ? known : freeze([step]);
 }
 
 /** A list of several member steps, shared by their names. */
-function memberLists(steps: MemberStep[]): readonly MemberStep[] {
+export function memberLists(steps: MemberStep[]): readonly MemberStep[] {
   let signature = '';
   for (const step of steps) signature += `.${step.name}`;
   const known = memberListsByName.get(signature);
@@ -371,7 +376,7 @@ function memberLists(steps: MemberStep[]): readonly MemberStep[] {
 }
 
 /** The evaluated steps of steps that hold literals only. */
-function fixedSteps<R>(steps: readonly StepNode<R>[]): readonly Step[] {
+export function fixedSteps<R>(steps: readonly StepNode<R>[]): readonly Step[] {
   const fixed: Step[] = [];
   for (const step of steps) {
     if (step.t === 'member') fixed.push(step);

@@ -3,6 +3,7 @@
  * Evaluation is total: a step or comparison that does not fit yields absent and the evaluation goes on.
  */
 import { parseExpression, type Node, type Step, type StepNode } from './expression-parser.ts';
+import { parseClauses, type ClauseTrees } from './expression-clauses.ts';
 import {
   entryOf,
   equality,
@@ -49,24 +50,35 @@ export type CompiledExpression<A> = Node<Reference<A>>;
 /** true: always shown (no expression, or one that does not follow the grammar). */
 export type CompiledCondition<A> = true | CompiledExpression<A>;
 
-/** Per binding: the conditions compiled so far, by text; many questions of a form repeat one condition. */
-const compiledTexts = new WeakMap<object, Map<string, CompiledCondition<unknown>>>();
-/** Per new tree: its resolved references as the parser met them, so that the first reader need not walk the tree. */
+/**
+ * Per binding: the conditions compiled so far, by text, and their clauses, by text; many questions of a
+ * form repeat a condition, and many more one of its clauses.
+ */
+interface Compiled<A> {
+  readonly texts: Map<string, CompiledCondition<A>>;
+  readonly clauses: ClauseTrees<Reference<A>>;
+}
+const compiledTexts = new WeakMap<object, Compiled<unknown>>();
+/** Per tree from the parser: its resolved references as the parser met them, so that the first reader need not walk the tree. */
 const referencesOf = new WeakMap<object, readonly unknown[]>();
 
 export function compileCondition<A>(text: unknown, binding: Binding<A>): CompiledCondition<A> {
   if (typeof text !== 'string') return true;
-  let known = compiledTexts.get(binding) as Map<string, CompiledCondition<A>> | undefined;
+  let known = compiledTexts.get(binding) as Compiled<A> | undefined;
   if (!known) {
-    known = new Map();
+    known = { texts: new Map(), clauses: new Map() };
     compiledTexts.set(binding, known);
   }
-  const compiled = known.get(text);
+  const compiled = known.texts.get(text);
   if (compiled !== undefined) return compiled;
-  const references: Reference<A>[] = [];
-  const tree = parseExpression(text, binding, references);
-  if (tree) referencesOf.set(tree, references);
-  known.set(text, tree ?? true);
+  // A tree of clauses is shallow: walking it is cheaper than keeping its references aside.
+  let tree: CompiledExpression<A> | undefined | null = parseClauses(text, binding, known.clauses);
+  if (tree === null) {
+    const references: Reference<A>[] = [];
+    tree = parseExpression(text, binding, references);
+    if (tree) referencesOf.set(tree, references);
+  }
+  known.texts.set(text, tree ?? true);
   return tree ?? true;
 }
 
@@ -84,7 +96,7 @@ export function appendReferences<A>(condition: CompiledCondition<A> | undefined,
   if (!known) return collectReferences(condition, into);
   // Read once, by the index of readers as the form opens; a form keeps its trees, not this.
   referencesOf.delete(condition);
-  for (const reference of known) into.push(reference);
+  for (let i = 0; i < known.length; i++) into.push(known[i]!);
 }
 
 function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): void {
@@ -95,8 +107,11 @@ function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): 
     case 'chain':
       if (node.t === 'chain') collectReferences(node.base, found);
       else if (node.bound) found.push(node.bound);
-      for (const step of node.steps) {
-        if (step.t === 'call') for (const arg of step.args) collectReferences(arg, found);
+      if (node.fixed !== undefined) return; // literal steps only
+      for (let i = 0; i < node.steps.length; i++) {
+        const step = node.steps[i]!;
+        if (step.t === 'call')
+          for (let a = 0; a < step.args.length; a++) collectReferences(step.args[a]!, found);
         else if (step.t === 'index') collectReferences(step.key, found);
       }
       return;
@@ -165,7 +180,7 @@ function comparison<A>(node: Comparison<A>, answers: A): boolean {
     leftBound = left.bound;
     leftSteps = left.fixed ?? evaluateSteps(left.steps, answers);
     leftValue = leftBound.value(answers, leftSteps);
-  } else leftValue = evaluate(left, answers);
+  } else leftValue = left.t === 'literal' ? left.value : evaluate(left, answers);
   let rightBound: Reference<A> | undefined;
   let rightSteps: readonly Step[] = NO_STEPS;
   let rightValue: Value;
@@ -173,7 +188,7 @@ function comparison<A>(node: Comparison<A>, answers: A): boolean {
     rightBound = right.bound;
     rightSteps = right.fixed ?? evaluateSteps(right.steps, answers);
     rightValue = rightBound.value(answers, rightSteps);
-  } else rightValue = evaluate(right, answers);
+  } else rightValue = right.t === 'literal' ? right.value : evaluate(right, answers);
   const op = node.op;
   if (leftBound?.clause) {
     const rule = leftBound.clause(answers, leftSteps, { op, other: rightValue, side: 'left' });

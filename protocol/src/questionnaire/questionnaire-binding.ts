@@ -96,7 +96,8 @@ export function compareDate(answer: Value, name: string, args: readonly Value[])
 /** questionKey → property record over the whole list, so expressions may name later questions. */
 export function buildReferenceTable(questions: readonly { questionKey?: unknown; propertyInfo?: unknown }[]) {
   const table = new Map<string, PropertyInfo>();
-  for (const question of questions) {
+  for (let i = 0; i < questions.length; i++) {
+    const question = questions[i]!;
     const info = question.propertyInfo;
     if (!isObject(info) || !isObject(info.key) || typeof question.questionKey !== 'string') continue;
     table.set(question.questionKey, info as PropertyInfo);
