@@ -202,7 +202,8 @@ function coldCompile(size: number): number {
   for (let i = 0; i < 5; i++) {
     const out = execFileSync(
       process.execPath,
-      ['--import', 'tsx', path.join(here, 'questionnaire/cold-compile.ts'), String(size)],
+      // The script collects what the generator left before it starts timing.
+      ['--expose-gc', '--import', 'tsx', path.join(here, 'questionnaire/cold-compile.ts'), String(size)],
       { encoding: 'utf8' },
     );
     runs.push(Number(out));
