@@ -25,16 +25,22 @@ describe('notification count', () => {
       });
     });
     // Passed as text: the test runner would otherwise rewrite the page's own import().
+    // The client creates its tables once the store's engine has come, which may be after the login.
     const store = `(async () => {
       const sqlite3 = await (await import(location.origin + '/__sqlite/index.mjs')).default();
       const db = new sqlite3.oo1.JsStorageDb('local');
-      db.exec({
-        sql: 'insert or replace into user_preferences (user, key, value) values (?, ?, ?)',
-        bind: [${JSON.stringify(String(lena.profile))}, 'notifications.last.date', ${JSON.stringify(newest)}],
-      });
-      db.close();
+      try {
+        if (db.selectValue("select count(*) from sqlite_master where name = 'user_preferences'") !== 1) return false;
+        db.exec({
+          sql: 'insert or replace into user_preferences (user, key, value) values (?, ?, ?)',
+          bind: [${JSON.stringify(String(lena.profile))}, 'notifications.last.date', ${JSON.stringify(newest)}],
+        });
+        return true;
+      } finally {
+        db.close();
+      }
     })()`;
-    await v.page.evaluate(store);
+    await expect.poll(() => v.page.evaluate(store)).toBe(true);
 
     profileEvents.add(lena.id, '<p>Neu in deinem Projekt: ein Beitrag im Tagebuch.</p>', { at: new Date() });
     await v.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

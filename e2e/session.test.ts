@@ -40,8 +40,11 @@ describe('session and login', () => {
     await submit(v, 'lena', DEMO_PASSWORD);
     await expect.poll(() => hashOf(page)).toBe('#/profile');
     await header(page).getByRole('button', { name: 'Logout' }).waitFor();
-    // The local store is SQLite on the page's storage; the token lives beside it and never in the log.
-    const stored = await page.evaluate(() => Object.keys(localStorage).join(' '));
+    // The local store is SQLite on the page's storage (written once its engine has come); the token lives
+    // beside it and never in the log.
+    const storage = () => page.evaluate(() => Object.keys(localStorage).join(' '));
+    await expect.poll(storage).toContain('kvvfs-local');
+    const stored = await storage();
     const token = await page.evaluate(() => localStorage.getItem('velora.session.token'));
     expect(token).toBeTruthy();
     expect(v.logs.join('\n')).not.toContain(token!);
