@@ -39,3 +39,77 @@ describe('the bound on picture work', () => {
     expect(most).toBe(2);
   });
 });
+
+describe('background picture work', () => {
+  /** Tasks that stay at work until opened, recording which are at work. */
+  function gatedTasks() {
+    const atWork = new Set<string>();
+    const gates = new Map<string, () => void>();
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        atWork.add(name);
+        gates.set(name, () => {
+          atWork.delete(name);
+          resolve();
+        });
+      });
+    const open = async (name: string) => {
+      await expect.poll(() => gates.has(name)).toBe(true);
+      gates.get(name)!();
+      gates.delete(name);
+    };
+    return { atWork, task, open };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, Array<[string, boolean]>, string[]]>([
+    [
+      'waits while a member’s upload is at work, though a slot is free',
+      [
+        ['upload', false],
+        ['variant', true],
+      ],
+      ['upload'],
+    ],
+    [
+      'leaves the last slot free',
+      [
+        ['v1', true],
+        ['v2', true],
+      ],
+      ['v1'],
+    ],
+    [
+      'lets an upload start at once beside it',
+      [
+        ['variant', true],
+        ['upload', false],
+      ],
+      ['variant', 'upload'],
+    ],
+  ])('%s', async (_, tasks, expected) => {
+    const run = limiter(2);
+    const { atWork, task } = gatedTasks();
+    for (const [name, later] of tasks) void run(task(name), later);
+    await settle();
+    expect([...atWork]).toEqual(expected);
+  });
+
+  it('starts once the uploads are done, and all of it is done in the end', async () => {
+    const run = limiter(2);
+    const { atWork, task, open } = gatedTasks();
+    const done = [run(task('upload 1')), run(task('v1'), true), run(task('v2'), true), run(task('upload 2'))];
+    await settle();
+    expect([...atWork]).toEqual(['upload 1', 'upload 2']);
+    await open('upload 1');
+    await settle();
+    expect([...atWork]).toEqual(['upload 2']);
+    await open('upload 2');
+    await settle();
+    expect([...atWork]).toEqual(['v1']);
+    await open('v1');
+    await open('v2');
+    await Promise.all(done);
+    expect([...atWork]).toEqual([]);
+  });
+});

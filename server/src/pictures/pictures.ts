@@ -47,21 +47,40 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 
 /**
  * At most `count` tasks at once; the others wait their turn in order, urgent ones (a member waiting
- * for the answer) before background ones.
+ * for the answer) before background ones. Background work only starts while no urgent task runs or
+ * waits, and never takes the last slot, so that an upload never waits behind it.
  */
 export function limiter(count: number) {
-  let running = 0;
-  const urgent: Array<() => void> = [];
-  const background: Array<() => void> = [];
+  const waiting = { urgent: [] as Array<() => void>, background: [] as Array<() => void> };
+  const running = { urgent: 0, background: 0 };
+  const backgroundSlots = Math.max(1, count - 1);
+  const free = () => running.urgent + running.background < count;
+  const start = (kind: keyof typeof running) => {
+    running[kind] += 1;
+    waiting[kind].shift()!();
+  };
+  const pump = () => {
+    while (waiting.urgent.length > 0 && free()) start('urgent');
+    while (
+      waiting.background.length > 0 &&
+      waiting.urgent.length === 0 &&
+      running.urgent === 0 &&
+      running.background < backgroundSlots &&
+      free()
+    )
+      start('background');
+  };
   return async function run<T>(task: () => Promise<T>, later = false): Promise<T> {
-    if (running >= count) await new Promise<void>((resolve) => (later ? background : urgent).push(resolve));
-    else running += 1;
+    const kind = later ? 'background' : 'urgent';
+    await new Promise<void>((resolve) => {
+      waiting[kind].push(resolve);
+      pump();
+    });
     try {
       return await task();
     } finally {
-      const next = urgent.shift() ?? background.shift();
-      if (next) next();
-      else running -= 1;
+      running[kind] -= 1;
+      pump();
     }
   };
 }
