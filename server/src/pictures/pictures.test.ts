@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limiter } from './pictures.ts';
+import { limiter, shrinksOnLoad, UPLOAD_PLAN } from './pictures.ts';
 
 describe('the bound on picture work', () => {
   it('runs at most its count at once, members’ work before background work, and frees a failed slot', async () => {
@@ -72,7 +72,7 @@ describe('background picture work', () => {
       ['upload'],
     ],
     [
-      'leaves the last slot free',
+      'runs one at a time',
       [
         ['v1', true],
         ['v2', true],
@@ -111,5 +111,41 @@ describe('background picture work', () => {
     await open('v2');
     await Promise.all(done);
     expect([...atWork]).toEqual([]);
+  });
+});
+
+describe('how a size is read from the file', () => {
+  const photo = { width: 4000, height: 3000 };
+  it.each<
+    [
+      string,
+      { width: number; height: number; orientation?: number },
+      Parameters<typeof shrinksOnLoad>[1],
+      boolean,
+    ]
+  >([
+    ['a full size near the photo’s own is decoded whole', photo, UPLOAD_PLAN.full, false],
+    ['a thumbnail shrinks while loading', photo, UPLOAD_PLAN.thumb, true],
+    ['a picture smaller than the size is never shrunk', { width: 800, height: 600 }, UPLOAD_PLAN.full, false],
+    [
+      'a square cut fills its box by the short edge',
+      { width: 4000, height: 500 },
+      { width: 300, height: 300, fit: 'cover' },
+      false,
+    ],
+    [
+      'a turned photo counts its edges upright',
+      { width: 4000, height: 1000, orientation: 6 },
+      { width: 1000, height: 3000 },
+      false,
+    ],
+    [
+      'an upright one of the same shape shrinks',
+      { width: 4000, height: 1000, orientation: 1 },
+      { width: 1000, height: 3000 },
+      true,
+    ],
+  ])('%s', (_, meta, size, expected) => {
+    expect(shrinksOnLoad(meta, size)).toBe(expected);
   });
 });

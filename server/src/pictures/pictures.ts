@@ -46,27 +46,24 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 }
 
 /**
- * At most `count` tasks at once; the others wait their turn in order, urgent ones (a member waiting
- * for the answer) before background ones. Background work only starts while no urgent task runs or
- * waits, and never takes the last slot, so that an upload never waits behind it.
+ * At most `count` urgent tasks (a member waiting for the answer) and `backgroundCount` background
+ * ones at once; the others wait their turn in order. Background work only starts while no urgent
+ * task runs or waits, and has slots of its own, so that an upload never waits behind it.
  */
-export function limiter(count: number) {
+export function limiter(count: number, backgroundCount = 1) {
   const waiting = { urgent: [] as Array<() => void>, background: [] as Array<() => void> };
   const running = { urgent: 0, background: 0 };
-  const backgroundSlots = Math.max(1, count - 1);
-  const free = () => running.urgent + running.background < count;
   const start = (kind: keyof typeof running) => {
     running[kind] += 1;
     waiting[kind].shift()!();
   };
   const pump = () => {
-    while (waiting.urgent.length > 0 && free()) start('urgent');
+    while (waiting.urgent.length > 0 && running.urgent < count) start('urgent');
     while (
       waiting.background.length > 0 &&
       waiting.urgent.length === 0 &&
       running.urgent === 0 &&
-      running.background < backgroundSlots &&
-      free()
+      running.background < backgroundCount
     )
       start('background');
   };
@@ -86,14 +83,18 @@ export function limiter(count: number) {
 }
 
 /**
- * Picture work at once: preparing uploads and making their smaller forms. Each holds a decoder and
- * its buffers (tens of MB for a large photo), so a burst of uploads waits here instead of growing the
- * process without bound.
+ * Picture work at once: preparing one upload, beside it at most one picture's smaller forms. Each
+ * holds a decoder and its buffers (tens of MB for a large photo), so a burst of uploads waits here
+ * instead of growing the process without bound; one upload at a time on several threads answers
+ * each sooner than two side by side, for the same memory.
  */
-export const pictureWork = limiter(2);
+export const pictureWork = limiter(1, 1);
 
 // Each file is read once: libvips' cache of recent operations would only keep decoded pictures alive.
 sharp.cache(false);
+// Threads per picture: the default on this platform is one, which makes a phone photo take half as long
+// again; more than two buy little time and cost memory.
+sharp.concurrency(2);
 
 export interface PreparedSize {
   /** media path below "/media/" where the size will be once committed */
@@ -122,6 +123,27 @@ export const UPLOAD_PLAN: SizePlan<PictureSize> = Object.fromEntries(
     { width: edge, height: edge, fit: 'inside', withoutEnlargement: true },
   ]),
 ) as SizePlan<PictureSize>;
+
+/**
+ * Whether a size is at most half the picture, so that the decoder can skip most of its pixels
+ * (JPEG and WebP shrink while loading) and the file is best read once from top to bottom. A size
+ * nearer the picture's own is made faster from the whole picture decoded into memory: reading it
+ * a strip at a time costs more than the decoding itself.
+ */
+export function shrinksOnLoad(
+  meta: Pick<Metadata, 'width' | 'height' | 'orientation'>,
+  size: ResizeOptions,
+): boolean {
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? 0;
+  const height = (turned ? meta.width : meta.height) ?? 0;
+  const scales = [size.width ? width / size.width : 0, size.height ? height / size.height : 0].filter(
+    (s) => s > 0,
+  );
+  if (scales.length === 0) return false;
+  const covers = size.fit === 'cover' || size.fit === 'outside';
+  return (covers ? Math.min(...scales) : Math.max(...scales)) >= 2;
+}
 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
@@ -179,12 +201,18 @@ async function prepareNow<S extends string>(
   };
   try {
     // Upright and on white (transparent parts of a PNG); each size is a clone that reads the file itself.
-    const source = sharp(upload, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS })
-      .rotate()
-      .flatten({ background: '#ffffff' });
+    const source = (sequentialRead: boolean) =>
+      sharp(upload, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead })
+        .rotate()
+        .flatten({ background: '#ffffff' });
+    const sources = { sequential: source(true), whole: source(false) };
     const written = await Promise.all(
       names.map((s, i) =>
-        source.clone().resize(plan[s]).jpeg({ quality: 85, mozjpeg: false }).toFile(pending[i]!),
+        sources[shrinksOnLoad(meta, plan[s]) ? 'sequential' : 'whole']
+          .clone()
+          .resize(plan[s])
+          .jpeg({ quality: 85, mozjpeg: false })
+          .toFile(pending[i]!),
       ),
     );
     const sizes = {} as Record<S, PreparedSize>;
