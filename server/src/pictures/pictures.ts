@@ -3,8 +3,8 @@
  * and WebP are taken; each is decoded and written afresh as JPEG (which drops every metadata block,
  * location included), turned upright first, and stored under a generated name in its sizes.
  *
- * The upload is read from a file, never held whole in memory, and each size is its own streaming
- * pipeline. The sizes are written under pending names and moved into place only once the row that
+ * The upload is read from a file, and each size is its own pipeline: a size much smaller than the
+ * picture streams through the decoder, one near its own size is cut from the decoded picture. The sizes are written under pending names and moved into place only once the row that
  * names them is committed, so that a crash in between leaves nothing but pending files, which the
  * next start removes.
  */
