@@ -92,9 +92,9 @@ export const pictureWork = limiter(1, 1);
 
 // Each file is read once: libvips' cache of recent operations would only keep decoded pictures alive.
 sharp.cache(false);
-// Threads per picture: the default on this platform is one, which makes a phone photo take half as long
-// again; more than two buy little time and cost memory.
-sharp.concurrency(2);
+// Threads per picture: with this platform's default of one a phone photo takes half as long again as
+// with three; four buy a little more time for much more memory under a burst of uploads.
+sharp.concurrency(3);
 
 export interface PreparedSize {
   /** media path below "/media/" where the size will be once committed */
