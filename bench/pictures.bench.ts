@@ -91,6 +91,8 @@ export async function run(): Promise<BenchRow[]> {
       if (response.body !== '[]') throw new Error(`upload refused: ${response.body}`);
     }
 
+    console.log(`Server: ${handled.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${server.url}/#/project/kaffeegenuss/newImage/kaffee-bilder`);

@@ -3,8 +3,8 @@
  * and WebP are taken; each is decoded and written afresh as JPEG (which drops every metadata block,
  * location included), turned upright first, and stored under a generated name in its sizes.
  *
- * The upload is read from a file, never held whole in memory, and each size is its own streaming
- * pipeline. The sizes are written under pending names and moved into place only once the row that
+ * The upload is read from a file, and each size is its own pipeline: a size much smaller than the
+ * picture streams through the decoder, one near its own size is cut from the decoded picture. The sizes are written under pending names and moved into place only once the row that
  * names them is committed, so that a crash in between leaves nothing but pending files, which the
  * next start removes.
  */
@@ -46,35 +46,55 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 }
 
 /**
- * At most `count` tasks at once; the others wait their turn in order, urgent ones (a member waiting
- * for the answer) before background ones.
+ * At most `count` urgent tasks (a member waiting for the answer) and `backgroundCount` background
+ * ones at once; the others wait their turn in order. Background work only starts while no urgent
+ * task runs or waits, and has slots of its own, so that an upload never waits behind it.
  */
-export function limiter(count: number) {
-  let running = 0;
-  const urgent: Array<() => void> = [];
-  const background: Array<() => void> = [];
+export function limiter(count: number, backgroundCount = 1) {
+  const waiting = { urgent: [] as Array<() => void>, background: [] as Array<() => void> };
+  const running = { urgent: 0, background: 0 };
+  const start = (kind: keyof typeof running) => {
+    running[kind] += 1;
+    waiting[kind].shift()!();
+  };
+  const pump = () => {
+    while (waiting.urgent.length > 0 && running.urgent < count) start('urgent');
+    while (
+      waiting.background.length > 0 &&
+      waiting.urgent.length === 0 &&
+      running.urgent === 0 &&
+      running.background < backgroundCount
+    )
+      start('background');
+  };
   return async function run<T>(task: () => Promise<T>, later = false): Promise<T> {
-    if (running >= count) await new Promise<void>((resolve) => (later ? background : urgent).push(resolve));
-    else running += 1;
+    const kind = later ? 'background' : 'urgent';
+    await new Promise<void>((resolve) => {
+      waiting[kind].push(resolve);
+      pump();
+    });
     try {
       return await task();
     } finally {
-      const next = urgent.shift() ?? background.shift();
-      if (next) next();
-      else running -= 1;
+      running[kind] -= 1;
+      pump();
     }
   };
 }
 
 /**
- * Picture work at once: preparing uploads and making their smaller forms. Each holds a decoder and
- * its buffers (tens of MB for a large photo), so a burst of uploads waits here instead of growing the
- * process without bound.
+ * Picture work at once: preparing one upload, beside it at most one picture's smaller forms. Each
+ * holds a decoder and its buffers (tens of MB for a large photo), so a burst of uploads waits here
+ * instead of growing the process without bound; one upload at a time on several threads answers
+ * each sooner than two side by side, for the same memory.
  */
-export const pictureWork = limiter(2);
+export const pictureWork = limiter(1, 1);
 
 // Each file is read once: libvips' cache of recent operations would only keep decoded pictures alive.
 sharp.cache(false);
+// Threads per picture: with this platform's default of one a phone photo takes half as long again as
+// with three; four buy a little more time for much more memory under a burst of uploads.
+sharp.concurrency(3);
 
 export interface PreparedSize {
   /** media path below "/media/" where the size will be once committed */
@@ -103,6 +123,27 @@ export const UPLOAD_PLAN: SizePlan<PictureSize> = Object.fromEntries(
     { width: edge, height: edge, fit: 'inside', withoutEnlargement: true },
   ]),
 ) as SizePlan<PictureSize>;
+
+/**
+ * Whether a size is at most half the picture, so that the decoder can skip most of its pixels
+ * (JPEG and WebP shrink while loading) and the file is best read once from top to bottom. A size
+ * nearer the picture's own is made faster from the whole picture decoded into memory: reading it
+ * a strip at a time costs more than the decoding itself.
+ */
+export function shrinksOnLoad(
+  meta: Pick<Metadata, 'width' | 'height' | 'orientation'>,
+  size: ResizeOptions,
+): boolean {
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? 0;
+  const height = (turned ? meta.width : meta.height) ?? 0;
+  const scales = [size.width ? width / size.width : 0, size.height ? height / size.height : 0].filter(
+    (s) => s > 0,
+  );
+  if (scales.length === 0) return false;
+  const covers = size.fit === 'cover' || size.fit === 'outside';
+  return (covers ? Math.min(...scales) : Math.max(...scales)) >= 2;
+}
 
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
@@ -160,12 +201,18 @@ async function prepareNow<S extends string>(
   };
   try {
     // Upright and on white (transparent parts of a PNG); each size is a clone that reads the file itself.
-    const source = sharp(upload, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS })
-      .rotate()
-      .flatten({ background: '#ffffff' });
+    const source = (sequentialRead: boolean) =>
+      sharp(upload, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead })
+        .rotate()
+        .flatten({ background: '#ffffff' });
+    const sources = { sequential: source(true), whole: source(false) };
     const written = await Promise.all(
       names.map((s, i) =>
-        source.clone().resize(plan[s]).jpeg({ quality: 85, mozjpeg: false }).toFile(pending[i]!),
+        sources[shrinksOnLoad(meta, plan[s]) ? 'sequential' : 'whole']
+          .clone()
+          .resize(plan[s])
+          .jpeg({ quality: 85, mozjpeg: false })
+          .toFile(pending[i]!),
       ),
     );
     const sizes = {} as Record<S, PreparedSize>;

@@ -255,6 +255,57 @@ describe('a picture between its files and its row', () => {
   });
 });
 
+describe('smaller forms cut short by a crash', () => {
+  it('are made at the next start, a half-written one anew', async () => {
+    const first = await testServer();
+    const second = { server: undefined as TestServer | undefined };
+    try {
+      const login = await first.login('lena');
+      const boundary = '----media-test';
+      const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#258' } })
+        .jpeg()
+        .toBuffer();
+      const reply = await first.app.inject({
+        method: 'POST',
+        url: rest('/content/newResource/Bild'),
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+          ),
+          photo,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+        headers: {
+          ...bearer(login.token),
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'viz-imageauthorid': String(login.author),
+        },
+      });
+      const [full, thumb] = reply.json<{ id: string[] }>().id;
+      await first.ctx.media.settled();
+      await first.app.close();
+      // as the run ended: one picture without its forms, another with a WebP half written
+      const media = path.join(first.dataDir, 'media');
+      for (const variant of [`${full}.avif`, `${full}.webp`, `${thumb}.webp`])
+        fs.rmSync(path.join(media, variant));
+      const half = path.join(media, path.dirname(thumb!), `${PENDING_PREFIX}${path.basename(thumb!)}.webp`);
+      fs.writeFileSync(half, 'RIFF');
+
+      second.server = await testServer({ dataDir: first.dataDir });
+      await second.server.ctx.media.settled();
+      expect(fs.existsSync(half)).toBe(false);
+      expect(fs.statSync(path.join(media, `${full}.webp`)).size).toBeGreaterThan(0);
+      expect(fs.statSync(path.join(media, `${thumb}.webp`)).size).toBeGreaterThan(0);
+      expect(
+        (await second.server.app.inject({ url: `/media/${thumb}`, headers: { accept: FIREFOX_OLD } }))
+          .headers['content-type'],
+      ).toBe('image/webp');
+    } finally {
+      await (second.server ?? first).close();
+    }
+  });
+});
+
 describe('seed pictures', () => {
   it('carry both forms, so that a fresh server serves them at once', async () => {
     const media = path.join(server.ctx.config.seedDir, 'media');
