@@ -68,7 +68,8 @@ export function prepareQuestionnaire(
         const text: unknown = keyRecord.key;
         if (typeof text === 'string') key = text;
       }
-      if (typeof typeRecord === 'object' && typeRecord !== null && !Array.isArray(typeRecord)) type = typeRecord;
+      if (typeof typeRecord === 'object' && typeRecord !== null && !Array.isArray(typeRecord))
+        type = typeRecord;
     }
     const kind = typeof type.propertyKind === 'string' ? type.propertyKind : undefined;
     if (key !== undefined && kind !== undefined) {
