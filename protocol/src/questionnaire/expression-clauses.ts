@@ -147,12 +147,21 @@ function readShape(key: string): Shape | typeof UNUSUAL {
   return tree === undefined || reader.at < key.length ? UNUSUAL : freeze({ tree, clauses: reader.clauses });
 }
 
+/**
+ * Its fields are set in the constructor, not declared with values: a class with field values gets an
+ * initializer that is compiled from the whole class body when first used.
+ */
 class ShapeReader {
-  at = 0;
-  clauses = 0;
-  private depth = 0;
+  declare at: number;
+  declare clauses: number;
+  private declare depth: number;
+  private declare readonly key: string;
 
-  constructor(private readonly key: string) {
+  constructor(key: string) {
+    this.key = key;
+    this.at = 0;
+    this.clauses = 0;
+    this.depth = 0;
     this.blanks();
   }
 

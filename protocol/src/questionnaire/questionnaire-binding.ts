@@ -44,12 +44,18 @@ export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> 
   };
 }
 
-/** One per named question; a class, so that a form of many questions holds no closure per reference. */
+/**
+ * One per named question; a class, so that a form of many questions holds no closure per reference.
+ * Its fields are set in the constructor alone: declared fields would need an initializer, compiled from
+ * the whole class body as the first form opens.
+ */
 class BoundQuestion implements QuestionReference {
-  constructor(
-    readonly propertyKey: string,
-    readonly kind: string | undefined,
-  ) {
+  declare readonly propertyKey: string;
+  declare readonly kind: string | undefined;
+
+  constructor(propertyKey: string, kind: string | undefined) {
+    this.propertyKey = propertyKey;
+    this.kind = kind;
     Object.freeze(this);
   }
 
