@@ -154,8 +154,8 @@ function readShape(key: string): Shape | typeof UNUSUAL {
 class ShapeReader {
   declare at: number;
   declare clauses: number;
-  private declare depth: number;
-  private declare readonly key: string;
+  declare private depth: number;
+  declare private readonly key: string;
 
   constructor(key: string) {
     this.key = key;
