@@ -53,7 +53,6 @@ export function prepareQuestionnaire(
     ? (source.questionList as unknown[]).filter(isObject)
     : [];
   const binding = questionnaireBinding(buildReferenceTable(list));
-  const questions: Question[] = [];
   for (let i = 0; i < list.length; i++) {
     const question = list[i]!;
     question.depExpr = compileCondition(question.dependenceExpression, binding);
@@ -81,8 +80,9 @@ export function prepareQuestionnaire(
     }
     const confirm: unknown = question.confirm;
     if ((confirm === true || confirm === 1) && key !== undefined) confirmations[key] = false;
-    questions.push(question as Question);
   }
+  // The filtered list is the form's own copy, and now every entry has its condition.
+  const questions = list as Question[];
   return { form, alreadySaved, questions, startPageText: startPageText(source, form) };
 }
 
