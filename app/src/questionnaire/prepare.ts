@@ -9,17 +9,15 @@ import {
   emptyMap,
   isObject,
   isSet,
-  kindOf,
-  propertyKeyOf,
   subEntriesOf,
   textList,
   textOrUndefined,
-  typeOf,
   type AnswerMap,
   type AnswerRecord,
   type AnswerValue,
   type Confirmations,
   type FormKind,
+  type PropertyInfo,
   type PropertyType,
   type Question,
   type QuestionRecord,
@@ -55,24 +53,41 @@ export function prepareQuestionnaire(
     ? (source.questionList as unknown[]).filter(isObject)
     : [];
   const binding = questionnaireBinding(buildReferenceTable(list));
-  const questions: Question[] = [];
   for (let i = 0; i < list.length; i++) {
     const question = list[i]!;
     question.depExpr = compileCondition(question.dependenceExpression, binding);
-    const key = propertyKeyOf(question);
-    const kind = kindOf(question);
-    if (key !== undefined) {
-      const prepared = preparedAnswer(kind, typeOf(question), form);
+    // The model's key, type and kind readers in place: this loop runs once per question as the form
+    // opens, before anything is warm, and every call costs there.
+    const info: unknown = question.propertyInfo;
+    let key: string | undefined;
+    let type: PropertyType = NO_TYPE;
+    if (typeof info === 'object' && info !== null && !Array.isArray(info)) {
+      const { key: keyRecord, type: typeRecord } = info as PropertyInfo;
+      if (typeof keyRecord === 'object' && keyRecord !== null && !Array.isArray(keyRecord)) {
+        const text: unknown = keyRecord.key;
+        if (typeof text === 'string') key = text;
+      }
+      if (typeof typeRecord === 'object' && typeRecord !== null && !Array.isArray(typeRecord))
+        type = typeRecord;
+    }
+    const kind = typeof type.propertyKind === 'string' ? type.propertyKind : undefined;
+    if (key !== undefined && kind !== undefined) {
+      const prepared = preparedAnswer(kind, type, form);
       if (prepared !== undefined) answers[key] = prepared;
     }
     if (kind === 'BOOLEAN' && form !== 'shape_survey' && typeof question.description === 'string') {
       question.description = rewriteDescription(question.description);
     }
-    if (isSet(question.confirm) && key !== undefined) confirmations[key] = false;
-    questions.push(question as Question);
+    const confirm: unknown = question.confirm;
+    if ((confirm === true || confirm === 1) && key !== undefined) confirmations[key] = false;
   }
+  // The filtered list is the form's own copy, and now every entry has its condition.
+  const questions = list as Question[];
   return { form, alreadySaved, questions, startPageText: startPageText(source, form) };
 }
+
+/** The type of a question without one: it has no kind, and so nothing is prepared for it. */
+const NO_TYPE: PropertyType = Object.freeze({});
 
 function startPageText(record: Partial<QuestionnaireRecord>, form: FormKind): string | undefined {
   if (form === 'registration' || !isObject(record.startPage)) return undefined;

@@ -102,12 +102,20 @@ interface Filling<R> {
 
 /** The shape's tree with its slots replaced by the clauses, in order; frozen like the parser's. */
 function fill<R>(node: Node<never>, filling: Filling<R>): Node<R> {
-  if (node === SLOT) return nextClause(filling);
-  if (node === NEGATED_SLOT) {
+  if (node === SLOT || node === NEGATED_SLOT) {
+    // The next clause's tree, read once per text in a form.
+    const { parts, clauses } = filling;
+    const i = filling.next;
+    filling.next = i + STRIDE;
+    const source = parts[i]!;
+    let tree = clauses.get(source);
+    if (tree === undefined) {
+      tree = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], filling.resolver);
+      clauses.set(source, tree);
+    }
     // "!" binds the reference alone: the parser would put the comparison above it.
-    const clause = nextClause(filling);
-    if (clause.t !== 'reference') filling.unusual = true;
-    return clause;
+    if (node === NEGATED_SLOT && tree.t !== 'reference') filling.unusual = true;
+    return tree;
   }
   switch (node.t) {
     case 'prefix':
@@ -121,20 +129,6 @@ function fill<R>(node: Node<never>, filling: Filling<R>): Node<R> {
       // A shape holds nothing else.
       throw new Error(`unexpected ${node.t} in a shape`);
   }
-}
-
-/** The next clause's tree, read once per text in a form. */
-function nextClause<R>(filling: Filling<R>): Node<R> {
-  const { parts, clauses } = filling;
-  const i = filling.next;
-  filling.next = i + STRIDE;
-  const source = parts[i]!;
-  let node = clauses.get(source);
-  if (node === undefined) {
-    node = clause(parts[i + 1]!, parts[i + 2]!, parts[i + 3], parts[i + 4], filling.resolver);
-    clauses.set(source, node);
-  }
-  return node;
 }
 
 /** Where a clause goes in a shape's tree; right behind "!" (without parentheses), and elsewhere. */
@@ -153,12 +147,21 @@ function readShape(key: string): Shape | typeof UNUSUAL {
   return tree === undefined || reader.at < key.length ? UNUSUAL : freeze({ tree, clauses: reader.clauses });
 }
 
+/**
+ * Its fields are set in the constructor, not declared with values: a class with field values gets an
+ * initializer that is compiled from the whole class body when first used.
+ */
 class ShapeReader {
-  at = 0;
-  clauses = 0;
-  private depth = 0;
+  declare at: number;
+  declare clauses: number;
+  declare private depth: number;
+  declare private readonly key: string;
 
-  constructor(private readonly key: string) {
+  constructor(key: string) {
+    this.key = key;
+    this.at = 0;
+    this.clauses = 0;
+    this.depth = 0;
     this.blanks();
   }
 
@@ -232,8 +235,6 @@ class ShapeReader {
   }
 }
 
-const EQUALITIES: readonly string[] = ['==', '!=', '===', '!=='];
-
 /** One clause as the parser would read it, once per text in a form. */
 function clause<R>(
   key: string,
@@ -247,7 +248,9 @@ function clause<R>(
   const reference: Node<R> = freeze({ t: 'reference', bound, steps, fixed });
   if (operator === undefined) return reference;
   const right = literalOf(literalText!);
-  return EQUALITIES.includes(operator)
+  // "==", "!=", "===" and "!==" begin with "=" or "!"
+  const c = operator.charCodeAt(0);
+  return c === 0x3d || c === 0x21
     ? freeze({ t: 'equality', op: operator as EqualityOperator, left: reference, right })
     : freeze({ t: 'order', op: operator as OrderOperator, left: reference, right });
 }

@@ -129,14 +129,40 @@ function collectReferences<A>(node: Node<Reference<A>>, found: Reference<A>[]): 
 /** Whether the question of this condition is shown. */
 export function evaluateCondition<A>(condition: CompiledCondition<A> | undefined, answers: A): boolean {
   if (condition === true || condition === undefined || typeof condition !== 'object') return true;
-  return truth(evaluate(condition, answers));
+  const value = evaluate(condition, answers);
+  return typeof value === 'boolean' ? value : truth(value);
 }
 
-/** The value of a tree against answers; exported for tests of single expressions. */
+/**
+ * The value of a tree against answers; exported for tests of single expressions. The joins and
+ * comparisons come first, and a truth value is taken as it is: every condition of a form is evaluated
+ * once as it opens, before anything is warm.
+ */
 export function evaluate<A>(node: Node<Reference<A>>, answers: A): Value {
   switch (node.t) {
-    case 'literal':
-      return node.value;
+    case 'and': {
+      const left = evaluate(node.left, answers);
+      if (!(typeof left === 'boolean' ? left : truth(left))) return false;
+      const right = evaluate(node.right, answers);
+      return typeof right === 'boolean' ? right : truth(right);
+    }
+    case 'or': {
+      const left = evaluate(node.left, answers);
+      if (typeof left === 'boolean' ? left : truth(left)) return true;
+      const right = evaluate(node.right, answers);
+      return typeof right === 'boolean' ? right : truth(right);
+    }
+    case 'equality':
+    case 'order':
+      return comparison(node, answers);
+    case 'prefix': {
+      let value = evaluate(node.operand, answers);
+      const ops = node.ops;
+      for (let i = ops.length - 1; i >= 0; i--)
+        value =
+          ops.charCodeAt(i) === 0x21 ? !(typeof value === 'boolean' ? value : truth(value)) : negate(value);
+      return value;
+    }
     case 'reference': {
       if (!node.bound) return undefined;
       const steps = node.fixed ?? evaluateSteps(node.steps, answers);
@@ -144,24 +170,13 @@ export function evaluate<A>(node: Node<Reference<A>>, answers: A): Value {
       const rule = node.bound.clause?.(answers, steps, undefined);
       return rule === undefined ? value : rule;
     }
+    case 'literal':
+      return node.value;
     case 'chain': {
       let value = evaluate(node.base, answers);
       for (const step of node.fixed ?? evaluateSteps(node.steps, answers)) value = applyStep(value, step);
       return value;
     }
-    case 'prefix': {
-      let value = evaluate(node.operand, answers);
-      for (let i = node.ops.length - 1; i >= 0; i--)
-        value = node.ops[i] === '!' ? !truth(value) : negate(value);
-      return value;
-    }
-    case 'and':
-      return truth(evaluate(node.left, answers)) && truth(evaluate(node.right, answers));
-    case 'or':
-      return truth(evaluate(node.left, answers)) || truth(evaluate(node.right, answers));
-    case 'equality':
-    case 'order':
-      return comparison(node, answers);
   }
 }
 

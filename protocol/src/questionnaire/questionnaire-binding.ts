@@ -5,7 +5,7 @@
  */
 import { applyStep, type Binding, type Reference, type Step } from './expression.ts';
 import { equality, order, toValue, type Value } from './expression-values.ts';
-import { isObject, ownValue, textOrUndefined, type AnswerMap, type PropertyInfo } from './model.ts';
+import { ownValue, type AnswerMap, type PropertyInfo } from './model.ts';
 
 /** questionKey → property record; the later of two questions with one key wins. */
 export type ReferenceTable = ReadonlyMap<string, PropertyInfo>;
@@ -22,32 +22,46 @@ export function questionnaireBinding(table: ReferenceTable): Binding<AnswerMap> 
     resolve(key) {
       const known = cache.get(key);
       if (known !== undefined || cache.has(key)) return known;
+      // The record readers in place: once per named question as the form opens, before anything is warm.
       const info = table.get(key);
-      const propertyKey = info && isObject(info.key) ? textOrUndefined(info.key.key) : undefined;
-      const reference =
-        propertyKey === undefined
-          ? undefined
-          : new BoundQuestion(
-              propertyKey,
-              isObject(info?.type) ? textOrUndefined(info.type.propertyKind) : undefined,
-            );
+      const keyRecord: unknown = info?.key;
+      const propertyKey: unknown =
+        typeof keyRecord === 'object' && keyRecord !== null && !Array.isArray(keyRecord)
+          ? (keyRecord as { key?: unknown }).key
+          : undefined;
+      let reference: QuestionReference | undefined;
+      if (typeof propertyKey === 'string') {
+        const type: unknown = info?.type;
+        const kind: unknown =
+          typeof type === 'object' && type !== null && !Array.isArray(type)
+            ? (type as { propertyKind?: unknown }).propertyKind
+            : undefined;
+        reference = new BoundQuestion(propertyKey, typeof kind === 'string' ? kind : undefined);
+      }
       cache.set(key, reference);
       return reference;
     },
   };
 }
 
-/** One per named question; a class, so that a form of many questions holds no closure per reference. */
+/**
+ * One per named question; a class, so that a form of many questions holds no closure per reference.
+ * Its fields are set in the constructor alone: declared fields would need an initializer, compiled from
+ * the whole class body as the first form opens.
+ */
 class BoundQuestion implements QuestionReference {
-  constructor(
-    readonly propertyKey: string,
-    readonly kind: string | undefined,
-  ) {
+  declare readonly propertyKey: string;
+  declare readonly kind: string | undefined;
+
+  constructor(propertyKey: string, kind: string | undefined) {
+    this.propertyKey = propertyKey;
+    this.kind = kind;
     Object.freeze(this);
   }
 
   value(answers: AnswerMap, steps: readonly Step[]): Value {
-    const answer = toValue(ownValue(answers, this.propertyKey));
+    // Most answers are not there yet as a form opens: no reader is called for them.
+    const answer = this.propertyKey in answers ? toValue(ownValue(answers, this.propertyKey)) : undefined;
     if (this.kind !== 'DATETIME') return applySteps(answer, steps, 0, this.kind);
     // A date answer is only ever compared, directly behind its reference.
     const first = steps[0];
@@ -99,7 +113,11 @@ export function buildReferenceTable(questions: readonly { questionKey?: unknown;
   for (let i = 0; i < questions.length; i++) {
     const question = questions[i]!;
     const info = question.propertyInfo;
-    if (!isObject(info) || !isObject(info.key) || typeof question.questionKey !== 'string') continue;
+    // isObject in place: once per question as the form opens, before anything is warm.
+    if (typeof info !== 'object' || info === null || Array.isArray(info)) continue;
+    const key: unknown = (info as PropertyInfo).key;
+    if (typeof key !== 'object' || key === null || Array.isArray(key)) continue;
+    if (typeof question.questionKey !== 'string') continue;
     table.set(question.questionKey, info as PropertyInfo);
   }
   return table;
