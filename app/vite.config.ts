@@ -53,6 +53,11 @@ function compiledOnLoad(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
         const file = path.join(options.dir, chunk.fileName);
         fs.writeFileSync(file, hint + fs.readFileSync(file, 'utf8'));
+        // A source map of the file then starts one line lower.
+        const map = `${file}.map`;
+        if (!fs.existsSync(map)) continue;
+        const read = JSON.parse(fs.readFileSync(map, 'utf8')) as { mappings: string };
+        fs.writeFileSync(map, JSON.stringify({ ...read, mappings: `;${read.mappings}` }));
       }
     },
   };

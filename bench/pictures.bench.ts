@@ -119,6 +119,8 @@ export async function run(): Promise<BenchRow[]> {
     await context.close();
   } finally {
     await browser.close();
+    // The uploads' smaller forms are made in the background: none may run on into the next benchmark.
+    await server.built.ctx.media.settled().catch(() => undefined);
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
