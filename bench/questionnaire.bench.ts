@@ -196,10 +196,12 @@ function measure(size: number, set: Row['set']): Row {
   };
 }
 
-/** The first compile in a fresh process, median of a few processes. */
+/** The first compile in a fresh process; one process's figure spreads by a millisecond or two, hence eleven. */
+const COLD_PROCESSES = 11;
+
 function coldCompile(size: number): number {
   const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < COLD_PROCESSES; i++) {
     const out = execFileSync(
       process.execPath,
       // The script collects what the generator left before it starts timing.
@@ -244,7 +246,9 @@ export async function run(): Promise<BenchRow[]> {
   const all = rows.find((r) => r.size === GOAL_SIZE && r.set === 'all kinds')!;
   const shared = rows.find((r) => r.size === GOAL_SIZE && r.set === 'shared kinds')!;
   const cold = coldCompile(GOAL_SIZE);
-  console.log(`Cold compile at ${GOAL_SIZE} questions (fresh process, median of 5): ${f(cold, 2)} ms`);
+  console.log(
+    `Cold compile at ${GOAL_SIZE} questions (fresh process, median of ${COLD_PROCESSES}): ${f(cold, 2)} ms`,
+  );
   return [
     atMost(`questionnaire of ${GOAL_SIZE} questions: compile warm`, all.compileWarm, WARM_BUDGET_MS, 'ms', 2),
     atMost(`questionnaire of ${GOAL_SIZE} questions: compile cold`, cold, COLD_BUDGET_MS, 'ms', 2),
