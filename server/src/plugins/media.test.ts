@@ -21,6 +21,16 @@ const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0
 const FIREFOX_OLD = 'image/webp,*/*';
 const SEED_PICTURE = '/media/firstpage/kaffeegenuss.png';
 
+/** A multipart body of one JPEG file field, as the client's uploads send it. */
+const jpegPart = (boundary: string, photo: Buffer) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+
 const served = (url: string, accept?: string, headers: Record<string, string> = {}) =>
   server.app.inject({ url, headers: { ...(accept === undefined ? {} : { accept }), ...headers } });
 
@@ -101,13 +111,7 @@ describe('pictures served under /media/', () => {
       .jpeg()
       .toBuffer();
     const boundary = '----media-test';
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      photo,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
+    const payload = jpegPart(boundary, photo);
     const reply = await server.app.inject({
       method: 'POST',
       url: rest('/content/newResource/Bild'),
@@ -142,13 +146,7 @@ describe('a deleted picture', () => {
     const upload = await server.app.inject({
       method: 'POST',
       url: rest(`/content/newImage/${SHAPE}/kaffeegenuss/kaffee-bilder`),
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        ),
-        photo,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
+      payload: jpegPart(boundary, photo),
       headers: {
         ...bearer(lena.token),
         'content-type': `multipart/form-data; boundary=${boundary}`,
@@ -268,13 +266,7 @@ describe('smaller forms cut short by a crash', () => {
       const reply = await first.app.inject({
         method: 'POST',
         url: rest('/content/newResource/Bild'),
-        payload: Buffer.concat([
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-          ),
-          photo,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
+        payload: jpegPart(boundary, photo),
         headers: {
           ...bearer(login.token),
           'content-type': `multipart/form-data; boundary=${boundary}`,
