@@ -165,15 +165,20 @@ export function fakeDevice(options: FakeDeviceOptions = {}): { device: Device; l
   return { device, log };
 }
 
-/** Kept pictures in memory: an id stands for the address it was kept from. */
-export function memoryFiles(): Device['files'] & { kept: Map<string, string> } {
+/**
+ * Kept pictures in memory: an id stands for the address it was kept from, or for what `copy` makes of it
+ * (a test that must tell the kept copy from the original).
+ */
+export function memoryFiles(
+  copy: (uri: string) => string = (uri) => uri,
+): Device['files'] & { kept: Map<string, string> } {
   const kept = new Map<string, string>();
   let n = 0;
   return {
     kept,
     async keep(uri) {
       const id = `file${++n}`;
-      kept.set(id, uri);
+      kept.set(id, copy(uri));
       return id;
     },
     async open(id) {

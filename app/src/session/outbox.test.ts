@@ -3,33 +3,13 @@ import type { Device } from '../device/device.ts';
 import { openMemoryDatabase } from '../device/sqlite-memory.ts';
 import type { Reply } from '../core/http.ts';
 import { createDBService } from './db-service.ts';
-import { createOutbox, OUTBOX_TEXTS, type FileKeeper } from './outbox.ts';
+import { memoryFiles } from '../root/testing.ts';
+import { createOutbox, OUTBOX_TEXTS } from './outbox.ts';
 
 const offline: Reply = { status: 0, headers: {}, data: null };
 const refused = (data: unknown): Reply => ({ status: 400, headers: {}, data });
 
 /** a file keeper that copies into memory, like the device's own */
-function memoryFiles() {
-  const kept = new Map<string, string>();
-  let next = 0;
-  const files: FileKeeper = {
-    async keep(uri) {
-      const id = `f${++next}`;
-      kept.set(id, `copy of ${uri}`);
-      return id;
-    },
-    async open(id) {
-      const uri = kept.get(id);
-      if (uri === undefined) throw new Error('gone');
-      return uri;
-    },
-    async drop(id) {
-      kept.delete(id);
-    },
-  };
-  return { files, kept };
-}
-
 async function outboxOn(options: { owner?: string | null } = {}) {
   const raw = await openMemoryDatabase();
   const db = createDBService({ openDatabase: async () => raw } as unknown as Device, () => undefined);
@@ -40,7 +20,8 @@ async function outboxOn(options: { owner?: string | null } = {}) {
     keys: 0,
   };
   const told: string[] = [];
-  const { files, kept } = memoryFiles();
+  const files = memoryFiles((uri) => `copy of ${uri}`);
+  const { kept } = files;
   const outbox = createOutbox({
     db,
     owner: () => state.owner,
